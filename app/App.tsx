@@ -1,0 +1,39 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { AlertHost } from '../platform/alert/AlertHost';
+import { Placeholder } from './Placeholder';
+import type { Root, ScreenProps } from './root';
+import { RootView } from './RootView';
+
+export function App({ root }: { root: Root }) {
+  const state = useSyncExternalStore(root.store.subscribe, root.store.get);
+  // A fresh record on every change, so every screen redraws with the shared state.
+  const screenProps: ScreenProps = useMemo(
+    () => ({ ...state, ...root.operations }),
+    [state, root.operations],
+  );
+
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let unmounted = false;
+    void root.start().then((teardown) => {
+      if (unmounted) teardown();
+      else stop = teardown;
+    });
+    return () => {
+      unmounted = true;
+      stop?.();
+    };
+  }, [root]);
+
+  return (
+    <>
+      <RootView
+        state={screenProps}
+        renderTabs={() => <Placeholder title="Tabs" />}
+        renderLogin={() => <Placeholder title="Login" />}
+      />
+      <AlertHost />
+    </>
+  );
+}

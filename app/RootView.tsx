@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+
+import type { SharedState } from './state';
+
+export interface RootViewProps {
+  state: SharedState;
+  /** Drawn once a token is held. */
+  renderTabs(): ReactNode;
+  /** Drawn while no token is held. */
+  renderLogin(): ReactNode;
+}
+
+/** Which of the four root drawings applies; the first rule that holds wins. */
+export function rootPhase(state: SharedState): 'splash' | 'busy' | 'tabs' | 'login' {
+  if (!state.isLoadingComplete) return 'splash';
+  if (!state.db || !state.vemraDb || state.loading) return 'busy';
+  return state.token ? 'tabs' : 'login';
+}
+
+export function RootView({ state, renderTabs, renderLogin }: RootViewProps) {
+  const phase = rootPhase(state);
+  if (phase === 'splash') return null;
+  return (
+    <View style={styles.area} testID={`root-${phase}`}>
+      <StatusBar barStyle="light-content" />
+      {phase === 'busy' ? <ActivityIndicator size="large" color="#fff" /> : null}
+      {phase === 'tabs' ? renderTabs() : null}
+      {phase === 'login' ? renderLogin() : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
+});

@@ -1,0 +1,13 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { platform } from '../platform';
+import { textFonts } from '../theme';
+import { config } from './config';
+import { createRoot } from './root';
+
+// The one root of the running app: the glyph font of the icon set and the four text fonts.
+export const root = createRoot({
+  platform,
+  settings: config,
+  fonts: { ...Ionicons.font, ...textFonts },
+});

@@ -1,0 +1,123 @@
+import type { SqlDatabase } from '../platform/sqlite/types';
+
+export interface ReportLanguage {
+  key: string;
+  value: string;
+}
+
+/** A queue row of the local submissions database. */
+export interface SubmissionRow {
+  ID: string;
+  Data: string;
+  Sent: number;
+  Time: number;
+}
+
+export interface PreloadRow {
+  label: string;
+  key: string;
+  address: string;
+  db: string;
+  callback?: string;
+}
+
+/**
+ * The root's shared state. Persisted fields come back as text after a restart ("123", "true"),
+ * and every stored key becomes a field, so the record stays open to other keys.
+ */
+export interface SharedState {
+  // start-up and configuration
+  isLoadingComplete: boolean;
+  loading: string;
+  db: SqlDatabase | '';
+  vemraDb: SqlDatabase | '';
+  dbVersion: string;
+  localDbVersion: string;
+  baseApi: string;
+  preloadData: PreloadRow[];
+  // sign-in and user
+  token: string;
+  uid?: number | string;
+  office: number | string;
+  officeName: string;
+  officeNameSelected?: string;
+  offices: unknown[];
+  salespersonName: string;
+  salesperson: string;
+  isOfficeUser?: boolean | string;
+  isCustomerUser?: boolean | string;
+  isQCManager?: boolean | string;
+  lastSampleCountry?: string;
+  lastSampleState?: string;
+  lastSampleCity?: string;
+  refreshLocation?: boolean | string;
+  // reference data and form support
+  countries: Record<string, unknown>[];
+  species: Record<string, unknown>[];
+  feed?: Record<string, unknown>[];
+  allOffices: Record<string, unknown>[];
+  speciesCategories: { name: string; value: string }[];
+  feedCategories: { name: string; value: string }[];
+  myCustomers: unknown[];
+  reportLanguages: ReportLanguage[];
+  defaultTestSettings: Record<string, unknown>;
+  // connectivity, queue and submissions
+  isConnected: boolean | string;
+  checkingForConnection: boolean;
+  offlineSubmissions: SubmissionRow[];
+  unsentSubmissions?: SubmissionRow[];
+  sending?: boolean;
+  refreshSubmissions: boolean | string;
+  submissionComplete: boolean | string;
+  submissionTime: number | string;
+  requestID?: unknown;
+  currentAppVersionSupported: boolean | string;
+  [key: string]: unknown;
+}
+
+export const defaultReportLanguages: ReportLanguage[] = [
+  { key: 'english', value: 'English' },
+  { key: 'spanish', value: 'Español' },
+  { key: 'portuguese', value: 'Português' },
+  { key: 'russian', value: 'Russian' },
+  { key: 'chinese', value: 'Chinese' },
+  { key: 'french', value: 'French' },
+  { key: 'japanese', value: 'Japanese' },
+];
+
+export function initialSharedState(
+  serviceOrigin: string,
+  preloadData: PreloadRow[] = [],
+): SharedState {
+  return {
+    isLoadingComplete: false,
+    loading: 'Connecting',
+    db: '',
+    vemraDb: '',
+    dbVersion: 'v10',
+    localDbVersion: 'v1',
+    baseApi: `${serviceOrigin}/korvinel/apis/`,
+    preloadData,
+    token: '',
+    office: '',
+    officeName: '',
+    offices: [],
+    salespersonName: '',
+    salesperson: '',
+    countries: [],
+    species: [],
+    allOffices: [],
+    speciesCategories: [],
+    feedCategories: [],
+    myCustomers: [],
+    reportLanguages: defaultReportLanguages,
+    defaultTestSettings: {},
+    isConnected: false,
+    checkingForConnection: false,
+    offlineSubmissions: [],
+    refreshSubmissions: false,
+    submissionComplete: false,
+    submissionTime: 12,
+    currentAppVersionSupported: true,
+  };
+}

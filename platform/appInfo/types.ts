@@ -1,0 +1,4 @@
+export interface AppInfo {
+  displayName: string;
+  version: string;
+}

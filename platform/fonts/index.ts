@@ -1,0 +1,5 @@
+import * as Font from 'expo-font';
+
+import type { FontLoader } from './types';
+
+export const fontLoader: FontLoader = { load: (fonts) => Font.loadAsync(fonts) };

@@ -1,0 +1,4 @@
+export interface SplashScreenPort {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}

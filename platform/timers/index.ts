@@ -1,0 +1,7 @@
+import type { Timers } from './types';
+
+export const timers: Timers = {
+  now: () => Date.now(),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
+
+echo '== lint'
+npm run --silent lint
+echo '== typecheck'
+npm run --silent typecheck
+echo '== unit and component tests'
+npx jest --ci
+echo '== web export'
+npm run --silent export:web
+echo '== android export'
+npm run --silent export:android
+echo '== all checks passed'
