@@ -8,7 +8,9 @@ export function log(label: string, detail: unknown = ''): void {
 }
 
 function describe(detail: unknown): string {
-  if (detail instanceof Error) return detail.message;
+  if (typeof detail === 'object' && detail !== null && 'message' in detail) {
+    return String((detail as { message: unknown }).message);
+  }
   if (typeof detail === 'string') return detail;
   if (detail === undefined || detail === null) return '';
   try {

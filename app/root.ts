@@ -1,51 +1,155 @@
 import type { FontSource } from 'expo-font';
 
+import type { PackagedFile } from '../platform/files/types';
 import type { Platform } from '../platform/types';
+import { createApi, type ApiOperations } from './api';
+import { createConnectivity, type ConnectivityOperations } from './connectivity';
+import { createDatabases, type DatabaseOperations } from './databases';
+import type { IdentityClient } from './identity';
+import { log } from './log';
+import { createPreload, preloadData, type PreloadOperations } from './preload';
 import type { DeploymentSettings } from './resolveSettings';
 import { createSettings, type SettingsOperations } from './settings';
 import { loadResourcesAndSettings } from './startup';
 import { initialSharedState, type SharedState } from './state';
 import { createStore, type Store } from './store';
 
-export type Operations = SettingsOperations;
+/** The operations every screen receives with the shared state. */
+export type Operations = SettingsOperations &
+  ApiOperations &
+  Pick<DatabaseOperations, 'dbQuery' | 'dbRun' | 'vemraDbQuery'> &
+  Pick<PreloadOperations, 'loadInitData' | 'setSalesPersonName'> &
+  Pick<ConnectivityOperations, 'sendUnsent' | 'getOfflineSubmissions'>;
+
 export type ScreenProps = SharedState & Operations;
 
 export interface Root {
   store: Store<SharedState>;
   operations: Operations;
+  /** Operations of the root that screens do not receive. */
+  internals: DatabaseOperations & PreloadOperations & ConnectivityOperations;
   /** Runs the start-up sequence once; answers the teardown. */
   start(): Promise<() => void>;
 }
 
-// The shared state and its operations, made once for the app's life.
-export function createRoot(deps: {
+export interface RootDeps {
   platform: Platform;
   settings: DeploymentSettings;
+  identity: IdentityClient;
+  seeds: { local: PackagedFile; vemra: PackagedFile };
   fonts: Record<string, FontSource>;
-  signOut?: () => Promise<unknown>;
-}): Root {
-  const { platform } = deps;
-  const store = createStore<SharedState>(initialSharedState(deps.settings.serviceOrigin));
-  const operations: Operations = createSettings({
+  fetch?: typeof fetch;
+}
+
+// The shared state and its operations, made once for the app's life.
+export function createRoot(deps: RootDeps): Root {
+  const { platform, identity } = deps;
+  const store = createStore<SharedState>(
+    initialSharedState(deps.settings.serviceOrigin, preloadData),
+  );
+  const settings = createSettings({
     store,
     keyValueStore: platform.keyValueStore,
-    signOut: deps.signOut,
+    signOut: () => identity.logoutAsync(),
+  });
+  const api = createApi({
+    store,
+    reachability: platform.reachability,
+    identity,
+    removeData: (key) => settings.removeData(key),
+    authorizationPrefix: deps.settings.authorizationPrefix,
+    timeoutMs: deps.settings.requestTimeoutMs,
+    fetch: deps.fetch,
+  });
+  const databases = createDatabases({
+    store,
+    files: platform.files,
+    sqlite: platform.sqlite,
+    timers: platform.timers,
+    settings,
+    postApiData: api.postApiData,
+    seeds: deps.seeds,
+    authorizationPrefix: deps.settings.authorizationPrefix,
+  });
+  const preload = createPreload({
+    store,
+    vemraDbQuery: databases.vemraDbQuery,
+    getApiData: api.getApiData,
+    setData: settings.setData,
+  });
+  const connectivity = createConnectivity({
+    store,
+    reachability: platform.reachability,
+    timers: platform.timers,
+    alerts: platform.alerts,
+    dbQuery: databases.dbQuery,
+    dbRun: databases.dbRun,
+    postApiData: api.postApiData,
   });
 
-  function handleConnectivityChange(connected: boolean) {
-    store.set({ isConnected: connected });
+  const operations: Operations = {
+    ...settings,
+    ...api,
+    dbQuery: databases.dbQuery,
+    dbRun: databases.dbRun,
+    vemraDbQuery: databases.vemraDbQuery,
+    loadInitData: preload.loadInitData,
+    setSalesPersonName: preload.setSalesPersonName,
+    sendUnsent: connectivity.sendUnsent,
+    getOfflineSubmissions: connectivity.getOfflineSubmissions,
+  };
+
+  async function decideSignedIn(online: boolean) {
+    await identity.isAuthenticAsync().catch(() => false);
+    const stored = identity.getIdToken();
+    if (stored && online) {
+      const refreshed = await identity.getIdTokenAsync(true);
+      if (refreshed.isValid && typeof refreshed.data === 'string') {
+        store.set({ token: refreshed.data });
+        return;
+      }
+      log('refresh token invalid.');
+    } else if (stored) {
+      // Offline: keep working with the stored token, even an expired one.
+      store.set({ token: stored });
+      return;
+    }
+    store.set({ token: '' });
+    settings.logout();
   }
 
-  let started: Promise<() => void> | undefined;
-  function start() {
-    started ??= loadResourcesAndSettings({
+  async function run() {
+    const stopCheck = store.subscribe(connectivity.connectivityCheck);
+    const { online, connectionChangeListener } = await loadResourcesAndSettings({
       store,
       platform,
       fonts: deps.fonts,
-      handleConnectivityChange,
-    }).then(({ connectionChangeListener }) => connectionChangeListener);
-    return started;
+      handleConnectivityChange: connectivity.handleConnectivityChange,
+    });
+    await decideSignedIn(online);
+    try {
+      await databases.loadDb(false, () => void preload.loadInitData());
+    } catch (error) {
+      // Nothing can be shown without the databases; the busy indicator stays.
+      log('Open DB failed: ', error);
+    }
+    void connectivity.getOfflineSubmissions().catch((error: unknown) => {
+      log('Load offline submissions failed: ', error);
+    });
+    return () => {
+      connectionChangeListener();
+      stopCheck();
+      connectivity.stopPoll();
+    };
   }
 
-  return { store, operations, start };
+  let started: Promise<() => void> | undefined;
+  const start = () => (started ??= run());
+
+  return {
+    store,
+    operations,
+    internals: { ...databases, ...preload, ...connectivity },
+    start,
+  };
 }

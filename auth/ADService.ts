@@ -1,0 +1,433 @@
+import { log } from '../app/log';
+import type { SecureStore } from '../platform/secureStore/types';
+import {
+  createPendingAuthorization,
+  defaultRandomBytes,
+  type PendingAuthorization,
+  type RandomBytes,
+} from './pkce';
+import { RequestType, type LoginFlowResult } from './RequestType';
+import { Result } from './Result';
+
+export interface ADConfig {
+  tenant: string;
+  appId: string;
+  loginPolicy: string;
+  passwordResetPolicy: string;
+  profileEditPolicy: string;
+  redirectURI: string;
+  scope?: string;
+  secureStore: SecureStore;
+  /** Full base address of the policy endpoints; replaces the one built from `tenant`. */
+  authority?: string;
+  /** Login domain of the provider's host; "b2clogin.com" when absent. */
+  loginDomain?: string;
+  /** Directory domain of the tenant's path segment; "onmicrosoft.com" when absent. */
+  directoryDomain?: string;
+  /** How long one provider request may take before it fails; 30000 when absent. */
+  timeoutMs?: number;
+  fetch?: typeof globalThis.fetch;
+  now?: () => number;
+  /** Secure random bytes; the Web Crypto source of the runtime when absent. */
+  randomBytes?: RandomBytes;
+}
+
+export interface TokenResult {
+  tokenType?: string;
+  accessToken?: string;
+  idToken?: string;
+  refreshToken?: string;
+  /** Unix time in seconds. */
+  expiresOn?: number;
+}
+
+type TokenField = keyof TokenResult;
+type Endpoint = 'authorize' | 'token';
+
+// Secure-store keys equal the record's field names.
+const storeKeys: readonly TokenField[] = [
+  'tokenType',
+  'accessToken',
+  'idToken',
+  'refreshToken',
+  'expiresOn',
+];
+
+const forgottenPassword = 'AADB2C90118';
+const cancelledPage = 'AADB2C90091';
+const stateMismatch = 'Sign-in state mismatch';
+
+export class ADService {
+  tenant = '';
+  appId = '';
+  loginPolicy = '';
+  passwordResetPolicy = '';
+  profileEditPolicy = '';
+  redirectURI = '';
+  scope = '';
+  readonly response_mode = 'query';
+  baseUri = '';
+  tokenResult: TokenResult | null = null;
+
+  private secureStore: SecureStore | undefined;
+  private fetchImpl: typeof globalThis.fetch | undefined;
+  private now: () => number = Date.now;
+  private timeoutMs = 30000;
+  private randomBytes: RandomBytes | undefined;
+  // One pending authorization per policy, so an address asked for twice stays the same.
+  private pending = new Map<string, PendingAuthorization>();
+  // The `state` each classified code redirect carried, looked up when the code is redeemed.
+  private codeStates = new Map<string, string | undefined>();
+  private refreshes = new Map<string, Promise<Result>>();
+  // Bumped by init and logoutAsync: a token answer that arrives afterwards is dropped.
+  private generation = 0;
+
+  init(config: ADConfig): void {
+    this.tenant = config.tenant;
+    this.appId = config.appId;
+    this.loginPolicy = config.loginPolicy;
+    this.passwordResetPolicy = config.passwordResetPolicy;
+    this.profileEditPolicy = config.profileEditPolicy;
+    this.redirectURI = encodeURI(config.redirectURI);
+    this.scope = encodeURI(config.scope ? config.scope : `${config.appId} offline_access`);
+    this.secureStore = config.secureStore;
+    this.baseUri = config.authority
+      ? config.authority.replace(/\/+$/, '')
+      : `https://${config.tenant}.${config.loginDomain ?? 'b2clogin.com'}/${config.tenant}.${
+          config.directoryDomain ?? 'onmicrosoft.com'
+        }`;
+    this.fetchImpl = config.fetch;
+    this.now = config.now ?? Date.now;
+    this.timeoutMs = config.timeoutMs && config.timeoutMs > 0 ? config.timeoutMs : 30000;
+    // Never fall back to a predictable source: PKCE and state are worthless without real randomness.
+    const randomBytes = config.randomBytes ?? defaultRandomBytes();
+    if (!randomBytes) throw new Error('ADService needs a secure random source (randomBytes)');
+    this.randomBytes = randomBytes;
+    this.forget();
+  }
+
+  async isAuthenticAsync(): Promise<boolean> {
+    const store = this.store();
+    const values = await Promise.all(storeKeys.map((key) => store.getItemAsync(key)));
+    const [tokenType, accessToken, idToken, refreshToken, expiresOn] = values;
+    // Kept even when expired, so that its refresh token can still be used.
+    this.tokenResult = values.every((value) => value === null)
+      ? null
+      : {
+          tokenType: tokenType ?? undefined,
+          accessToken: accessToken ?? undefined,
+          idToken: idToken ?? undefined,
+          refreshToken: refreshToken ?? undefined,
+          expiresOn: parseExpiry(expiresOn),
+        };
+    return this._isTokenValid();
+  }
+
+  getIdToken(): string | undefined {
+    return this.tokenResult?.idToken;
+  }
+
+  async getIdTokenAsync(forceRefresh = false): Promise<Result> {
+    if (!forceRefresh && this._isTokenValid()) return Result.success(this.tokenResult?.idToken);
+    const result = await this.refreshAsync();
+    return result.isValid ? Result.success(this.tokenResult?.idToken) : result;
+  }
+
+  async getAccessTokenAsync(): Promise<Result> {
+    if (!this._isTokenValid()) {
+      const result = await this.refreshAsync();
+      if (!result.isValid) return result;
+    }
+    const record = this.tokenResult;
+    return Result.success(`${record?.tokenType ?? ''} ${record?.accessToken ?? ''}`);
+  }
+
+  /** Redeems an authorization code, or a refresh token when `isRefresh`, and stores the answer. */
+  async fetchAndSetTokenAsync(
+    grant: string | null | undefined,
+    policy: string,
+    isRefresh = false,
+  ): Promise<Result> {
+    if (!grant) {
+      return Result.failure(
+        isRefresh ? 'Empty refresh token or user not logged in' : 'Empty auth code',
+      );
+    }
+    if (isRefresh) {
+      // The provider rotates refresh tokens: a second request with the same one would fail and
+      // sign the user out, so overlapping callers share the one under way.
+      const key = `${policy}\n${grant}`;
+      const running = this.refreshes.get(key);
+      if (running) return running;
+      const request = this.requestTokenAsync(grant, policy, true).finally(() => {
+        if (this.refreshes.get(key) === request) this.refreshes.delete(key);
+      });
+      this.refreshes.set(key, request);
+      return request;
+    }
+    const authorization = this.takeAuthorizationFor(grant);
+    if (!authorization) {
+      this.log('code redirect refused: ', 'state does not match a pending sign-in');
+      return Result.failure(stateMismatch);
+    }
+    return this.requestTokenAsync(grant, policy, false, authorization.verifier);
+  }
+
+  /** Forgets the tokens on this device; the provider's session is left alone. */
+  async logoutAsync(): Promise<void> {
+    const store = this.store();
+    this.forget();
+    await Promise.all(storeKeys.map((key) => store.deleteItemAsync(key)));
+  }
+
+  getLoginURI(): string {
+    return this._getStaticURI(this.loginPolicy, 'authorize');
+  }
+
+  getPasswordResetURI(): string {
+    return this._getStaticURI(this.passwordResetPolicy, 'authorize');
+  }
+
+  getProfileEditURI(): string {
+    return this._getStaticURI(this.profileEditPolicy, 'authorize');
+  }
+
+  getLogoutURI(): string {
+    return `${this.baseUri}/${this.loginPolicy}/oauth2/v2.0/logout?post_logout_redirect_uri=${this.redirectURI}`;
+  }
+
+  getLoginFlowResult(url: string): LoginFlowResult {
+    const params = this._getQueryParams(url);
+    const code = params.get('code');
+    const requestType = this._getRequestType(url, params);
+    if (requestType === RequestType.Code && code) this.rememberCodeState(code, params.get('state'));
+    const data = code ? code : params.get('error_description');
+    return data === undefined ? { requestType } : { requestType, data };
+  }
+
+  _isTokenValid(record: TokenResult | null = this.tokenResult): boolean {
+    // No safety margin: the ID token's own lifetime decides.
+    return (
+      record !== null &&
+      typeof record.expiresOn === 'number' &&
+      this.now() < record.expiresOn * 1000
+    );
+  }
+
+  async _setTokenDataAsync(answer: unknown): Promise<void> {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new Error('Token answer is not a JSON record');
+    }
+    const fields = answer as Record<string, unknown>;
+    const expiresOn = toNumber(fields.not_before) + toNumber(fields.id_token_expires_in);
+    const record: TokenResult = {
+      tokenType: toText(fields.token_type),
+      accessToken: toText(fields.access_token) ?? '',
+      idToken: toText(fields.id_token),
+      refreshToken: toText(fields.refresh_token),
+      expiresOn: Number.isFinite(expiresOn) ? expiresOn : undefined,
+    };
+    this.tokenResult = record;
+    const store = this.store();
+    await Promise.all(
+      storeKeys.map((key) => {
+        const value = record[key];
+        return value === undefined
+          ? store.deleteItemAsync(key)
+          : store.setItemAsync(key, String(value));
+      }),
+    );
+  }
+
+  _getStaticURI(policy: string, endpoint: Endpoint): string {
+    const address = `${this.baseUri}/${policy}/oauth2/v2.0/${endpoint}?`;
+    if (endpoint === 'token') return address;
+    const { challenge, state } = this.authorizationFor(policy);
+    return (
+      `${address}client_id=${this.appId}&response_type=code&redirect_uri=${this.redirectURI}` +
+      `&response_mode=${this.response_mode}&scope=${this.scope}` +
+      `&code_challenge=${challenge}&code_challenge_method=S256&state=${state}`
+    );
+  }
+
+  _getRequestType(url: string, params = this._getQueryParams(url)): RequestType {
+    const code = params.get('code');
+    const description = params.get('error_description');
+    if (code && url.includes(this.redirectURI)) return RequestType.Code;
+    if (params.get('post_logout_redirect_uri') === this.redirectURI) return RequestType.Logout;
+    if (description && description.includes(forgottenPassword)) return RequestType.PasswordReset;
+    if (description && description.includes(cancelledPage)) return RequestType.Cancelled;
+    if (url.startsWith(this.redirectURI)) return RequestType.Ignore;
+    return RequestType.Other;
+  }
+
+  /** Query values exactly as they stand in the URL: no percent-decoding, later names win. */
+  _getQueryParams(url: string): Map<string, string> {
+    const params = new Map<string, string>();
+    for (const match of url.matchAll(/[?&]([^=#]+)=([^&#]*)/g)) params.set(match[1], match[2]);
+    return params;
+  }
+
+  private refreshAsync(): Promise<Result> {
+    return this.fetchAndSetTokenAsync(this.tokenResult?.refreshToken, this.loginPolicy, true);
+  }
+
+  private async requestTokenAsync(
+    grant: string,
+    policy: string,
+    isRefresh: boolean,
+    verifier?: string,
+  ): Promise<Result> {
+    const generation = this.generation;
+    const grantFields = isRefresh
+      ? `&grant_type=refresh_token&refresh_token=${grant}`
+      : `&grant_type=authorization_code&code=${grant}`;
+    const body =
+      `client_id=${this.appId}&scope=${this.scope}&redirect_uri=${this.redirectURI}` +
+      grantFields +
+      (verifier ? `&code_verifier=${verifier}` : '');
+    const secrets = [grant, verifier];
+    try {
+      const { ok, status, answer } = await this.postFormAsync(
+        this._getStaticURI(policy, 'token'),
+        body,
+      );
+      if (!ok) return this.fail(refusalMessage(answer, status), secrets);
+      if (generation !== this.generation) {
+        return this.fail('Signed out while the token request was under way', secrets);
+      }
+      await this._setTokenDataAsync(answer);
+      return Result.success();
+    } catch (error) {
+      return this.fail(error instanceof Error ? error.message : String(error), secrets);
+    }
+  }
+
+  /** POSTs a form and reads the JSON answer, all of it within the time-out. */
+  private async postFormAsync(
+    url: string,
+    body: string,
+  ): Promise<{ ok: boolean; status: number; answer: unknown }> {
+    const doFetch = this.fetchImpl ?? globalThis.fetch;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const error = new Error(`Token request timed out after ${this.timeoutMs} ms`);
+        controller.abort(error);
+        reject(error);
+      }, this.timeoutMs);
+    });
+    const exchange = async () => {
+      const response = await doFetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+        signal: controller.signal,
+      });
+      const answer: unknown = await response.json();
+      return {
+        ok: response.status >= 200 && response.status <= 299,
+        status: response.status,
+        answer,
+      };
+    };
+    try {
+      return await Promise.race([exchange(), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private fail(message: string, secrets: (string | undefined)[]): Result {
+    this.log('token request failed: ', message, secrets);
+    return Result.failure(message);
+  }
+
+  // Masks every token this client knows of, in case a message ever echoes one.
+  private log(label: string, detail: string, secrets: (string | undefined)[] = []): void {
+    const record = this.tokenResult;
+    const known = [...secrets, record?.idToken, record?.accessToken, record?.refreshToken];
+    let text = detail;
+    for (const secret of known) {
+      if (secret && secret.length >= 8) text = text.split(secret).join('[redacted]');
+    }
+    log(label, text);
+  }
+
+  private authorizationFor(policy: string): PendingAuthorization {
+    let authorization = this.pending.get(policy);
+    if (!authorization) {
+      if (!this.randomBytes) throw new Error('ADService used before init');
+      authorization = createPendingAuthorization(this.randomBytes);
+      this.pending.set(policy, authorization);
+    }
+    return authorization;
+  }
+
+  private rememberCodeState(code: string, state: string | undefined): void {
+    this.codeStates.delete(code);
+    this.codeStates.set(code, state);
+    // A handful is plenty: only the redirect under way matters.
+    const oldest = this.codeStates.keys().next();
+    if (this.codeStates.size > 8 && !oldest.done) this.codeStates.delete(oldest.value);
+  }
+
+  // A code is redeemed only with the verifier of the sign-in whose `state` it came back with;
+  // that sign-in is used up, so its next address starts a fresh one.
+  private takeAuthorizationFor(code: string): PendingAuthorization | undefined {
+    if (!this.codeStates.has(code)) return undefined;
+    const state = this.codeStates.get(code);
+    for (const [policy, authorization] of this.pending) {
+      if (state !== undefined && authorization.state === state) {
+        this.pending.delete(policy);
+        this.codeStates.delete(code);
+        return authorization;
+      }
+    }
+    return undefined;
+  }
+
+  private forget(): void {
+    this.generation += 1;
+    this.tokenResult = null;
+    this.pending.clear();
+    this.codeStates.clear();
+    this.refreshes.clear();
+  }
+
+  private store(): SecureStore {
+    if (!this.secureStore) throw new Error('ADService used before init');
+    return this.secureStore;
+  }
+}
+
+function parseExpiry(text: string | null): number | undefined {
+  if (text === null) return undefined;
+  const value = parseInt(text, 10);
+  return Number.isNaN(value) ? undefined : value;
+}
+
+function toText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+// The provider sends these as numbers; a numeric text is read the same.
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function refusalMessage(answer: unknown, status: number): string {
+  const description =
+    typeof answer === 'object' && answer !== null
+      ? (answer as Record<string, unknown>).error_description
+      : undefined;
+  return typeof description === 'string' && description !== ''
+    ? description
+    : `Token request refused with status ${status}`;
+}
+
+/** The one client instance of the app. */
+export const adService = new ADService();
