@@ -1,3 +1,6 @@
+// Translation set-up runs first, before anything draws a text.
+import './i18n';
+
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 

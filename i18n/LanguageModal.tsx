@@ -1,0 +1,52 @@
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { keyValueStore } from '../platform/kv';
+import { Style } from '../theme';
+import { changeLanguage } from './changeLanguage';
+import { languages } from './languages';
+
+export interface LanguageModalProps {
+  visible: boolean;
+  /** Closes the picker; the holding screen flips its own picker-shown field. */
+  cancelHandler(): void;
+}
+
+/** The full-screen language picker; the names are shown as they stand, never translated. */
+export function LanguageModal({ visible, cancelHandler }: LanguageModalProps) {
+  const { i18n } = useTranslation();
+  const current = i18n.language;
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="none"
+      transparent={false}
+      onRequestClose={cancelHandler}
+    >
+      <View style={Style.passwordVerificationContainer}>
+        {languages.map(({ locale, name, englishName }) => {
+          const active = locale === current;
+          return (
+            <Pressable
+              key={locale}
+              style={Style.dataRow}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => void changeLanguage(locale, { i18n, keyValueStore, cancelHandler })}
+            >
+              <View style={Style.languageWrapper}>
+                <Text style={[Style.languageTitle, active && Style.languageActive]}>{name}</Text>
+                {englishName ? (
+                  <Text style={[Style.languageSubTitle, active && Style.languageActive]}>
+                    {englishName}
+                  </Text>
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Modal>
+  );
+}
