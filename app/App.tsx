@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { AlertHost } from '../platform/alert/AlertHost';
+import { TabShell } from './navigation/TabShell';
+import { WrappedStack } from './navigation/WrappedStack';
 import { Placeholder } from './Placeholder';
 import type { Root, ScreenProps } from './root';
 import { RootView } from './RootView';
@@ -30,7 +32,12 @@ export function App({ root }: { root: Root }) {
     <>
       <RootView
         state={screenProps}
-        renderTabs={() => <Placeholder title="Tabs" />}
+        renderTabs={() => (
+          <WrappedStack
+            screenProps={screenProps}
+            render={(props) => <TabShell screenProps={props} />}
+          />
+        )}
         renderLogin={() => <Placeholder title="Login" />}
       />
       <AlertHost />

@@ -1,0 +1,16 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+import { AppColors } from '../../theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export function TabBarIcon({ name, focused }: { name: IconName; focused?: boolean }) {
+  return (
+    <Ionicons
+      name={name}
+      size={26}
+      color={focused ? AppColors.tabIconSelected : AppColors.tabIconDefault}
+    />
+  );
+}

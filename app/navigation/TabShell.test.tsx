@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
+
+import { startI18n } from '../../i18n/testing';
+import { captureLog } from '../log';
+import type { ScreenProps } from '../root';
+import { initialSharedState } from '../state';
+import { TabShell } from './TabShell';
+
+jest.mock('../../platform/kv', () => {
+  const { createMemoryKeyValueStore } = require('../../platform/kv/memory');
+  return { keyValueStore: createMemoryKeyValueStore().store };
+});
+jest.mock('../../home/HomeScreen', () => {
+  const { Text } = require('react-native');
+  return { HomeScreen: () => <Text>home screen</Text> };
+});
+
+async function draw(patch: Partial<ScreenProps>) {
+  const { i18n } = await startI18n();
+  const props = { ...initialSharedState('http://x'), ...patch } as ScreenProps;
+  render(
+    <I18nextProvider i18n={i18n}>
+      <TabShell screenProps={props} />
+    </I18nextProvider>,
+  );
+  return { i18n };
+}
+
+test('an unsupported version keeps Form and Submission closed and logs why', async () => {
+  const lines: string[] = [];
+  const restore = captureLog((line) => lines.push(line));
+  await draw({ currentAppVersionSupported: false });
+  fireEvent.press(screen.getByTestId('tab-form'));
+  fireEvent.press(screen.getByTestId('tab-submission'));
+  restore();
+  expect(screen.getByText('home screen')).toBeVisible();
+  expect(screen.queryByText('Test Request Submission Form')).toBeNull();
+  expect(lines.filter((line) => line === 'unsupported app version')).toHaveLength(2);
+});
+
+test('tabs open while supported, with titles from the shared state and the language', async () => {
+  const { i18n } = await draw({ submissionComplete: true });
+  expect(screen.getByText('Home')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tab-form'));
+  expect(screen.getByText('Submission Successful')).toBeTruthy();
+  await act(() => i18n.changeLanguage('fr'));
+  expect(screen.queryByText('Home')).toBeNull();
+  expect(screen.getByText(i18n.t('navigation:home'))).toBeTruthy();
+});

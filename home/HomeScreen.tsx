@@ -1,0 +1,153 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StatusBar, Text, View } from 'react-native';
+
+import { config } from '../app/config';
+import type { ScreenProps } from '../app/root';
+import { LanguageModal } from '../i18n/LanguageModal';
+import { platform } from '../platform';
+import type { AlertPort } from '../platform/alert/types';
+import type { AppInfo } from '../platform/appInfo/types';
+import type { LinkOpener } from '../platform/linking/types';
+import { Style } from '../theme';
+import {
+  initialVersionInfo,
+  requestVersionInfo,
+  versionDialog,
+  versionLine,
+  type VersionInfo,
+} from './versionCheck';
+import logo from '../images/Logo-Brelvik-Korvinel.png';
+
+export interface HomeServices {
+  alerts: AlertPort;
+  appInfo: AppInfo;
+  linkOpener: LinkOpener;
+  serviceOrigin: string;
+  appStoreUrl: string;
+  timeoutMs: number;
+  fetch?: typeof fetch;
+}
+
+const defaultServices: HomeServices = {
+  alerts: platform.alerts,
+  appInfo: platform.appInfo,
+  linkOpener: platform.linkOpener,
+  serviceOrigin: config.serviceOrigin,
+  appStoreUrl: config.appStoreUrl,
+  timeoutMs: config.requestTimeoutMs,
+};
+
+export function HomeScreen({
+  screenProps,
+  services = defaultServices,
+}: {
+  screenProps: ScreenProps;
+  services?: HomeServices;
+}) {
+  const { t } = useTranslation();
+  const [pickerShown, setPickerShown] = useState(false);
+  const [versionInfo, setVersionInfo] = useState<VersionInfo>(initialVersionInfo);
+  const installed = services.appInfo.version;
+  // The first-shown work reads the shared state as it is then, like a mount-time effect.
+  const latest = useRef(screenProps);
+  useEffect(() => {
+    latest.current = screenProps;
+  });
+
+  const goToAppStore = () => void services.linkOpener.openURL(services.appStoreUrl);
+
+  useEffect(() => {
+    const props = latest.current;
+    async function getVersionInfo() {
+      if (!props.isConnected) return;
+      const info = await requestVersionInfo({
+        serviceOrigin: services.serviceOrigin,
+        appName: services.appInfo.displayName,
+        version: installed,
+        timeoutMs: services.timeoutMs,
+        fetch: services.fetch,
+      });
+      if (info) setVersionInfo(info);
+    }
+    async function sendSubmissions() {
+      const rows = await props.dbQuery('Select * From Submissions WHERE Sent=0');
+      if (rows.length === 0) return;
+      props.setData('unsentSubmissions', rows, false);
+      if (latest.current.isConnected) void latest.current.sendUnsent();
+    }
+    void getVersionInfo();
+    void sendSubmissions().catch(() => undefined);
+  }, [services, installed]);
+
+  // The dialogs follow a change of the answer, never the initial value.
+  const firstInfo = useRef(true);
+  useEffect(() => {
+    if (firstInfo.current) {
+      firstInfo.current = false;
+      return;
+    }
+    const dialog = versionDialog(versionInfo, installed);
+    const update = {
+      text: t('home:goToAppStore_button'),
+      style: 'destructive' as const,
+      onPress: goToAppStore,
+    };
+    if (dialog === 'unsupported') {
+      latest.current.setData('currentAppVersionSupported', false);
+      services.alerts.alert('', t('home:versionUnsupported'), [update]);
+    } else if (dialog === 'newVersion') {
+      services.alerts.alert(t('home:versionNew'), versionInfo.Notes, [
+        { text: t('common:cancel'), style: 'default' },
+        update,
+      ]);
+    }
+    // Only the support state and the newest version decide the dialogs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [versionInfo.IsSupported, versionInfo.LastestVersion]);
+
+  const onUnsentPress = () => {
+    if (screenProps.isConnected) void screenProps.sendUnsent();
+    else
+      services.alerts.alert('', t('home:sentRequestsNextTime_message'), [{ text: t('common:ok') }]);
+  };
+
+  const unsent = screenProps.offlineSubmissions ?? [];
+  const line = versionLine(versionInfo, installed);
+
+  return (
+    <View style={Style.homeContainer}>
+      <StatusBar barStyle="light-content" />
+      <Image source={logo} style={Style.imageHome} accessibilityIgnoresInvertColors />
+      <View style={Style.userwrapper}>
+        <Text style={Style.label}>{t('home:user')}</Text>
+        <Text style={Style.userName} testID="home-user-name">
+          {screenProps.salespersonName || t('home:notLoggedIn')}
+        </Text>
+      </View>
+      {unsent.length > 0 ? (
+        <Pressable onPress={onUnsentPress} testID="home-unsent">
+          <Text style={Style.unsentLabel}>
+            {screenProps.sending
+              ? t('home:sending')
+              : t('home:unsentRequests_text', { count: unsent.length })}
+          </Text>
+        </Pressable>
+      ) : null}
+      <View style={[Style.buttonContainer, { marginBottom: 20 }]}>
+        <Pressable style={Style.button} onPress={() => screenProps.logout()} role="button">
+          <Text style={Style.buttonText}>{' ' + t('home:signOut')}</Text>
+        </Pressable>
+      </View>
+      <Pressable onPress={() => setPickerShown(true)} role="link">
+        <Text style={Style.centerLabels}>{t('common:changeLanguage')}</Text>
+      </Pressable>
+      <Text style={Style.centerLabels} testID="home-version">
+        {t(line.key, { version: installed }) +
+          ' ' +
+          (line.endOfLife ? t('home:versionEndOfLife', { date: line.endOfLife }) : '')}
+      </Text>
+      <LanguageModal visible={pickerShown} cancelHandler={() => setPickerShown(!pickerShown)} />
+    </View>
+  );
+}
