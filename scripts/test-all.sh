@@ -14,4 +14,7 @@ echo '== web export'
 npm run --silent export:web
 echo '== android export'
 npm run --silent export:android
+echo '== end-to-end tests in Chromium'
+bash scripts/ensure-chromium.sh
+npx playwright test
 echo '== all checks passed'

@@ -1,0 +1,207 @@
+import path from 'node:path';
+
+import { ADService } from '../auth/ADService';
+import { devControls, submitForm } from '../devserver/client';
+import {
+  authorityOf,
+  demoPassword,
+  localClientId,
+  localTenant,
+  policies,
+  redirectUriOf,
+  scope,
+} from '../devserver/defaults';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { createTestPlatform } from '../platform/node';
+import { captureLog } from './log';
+import { resolveSettings } from './resolveSettings';
+import { createRoot } from './root';
+
+// The whole core against the stand-in over real HTTP: real tokens, real SQLite files.
+let server: DevServer;
+let controls: ReturnType<typeof devControls>;
+let lines: string[] = [];
+let restoreLog = () => undefined as void;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, staticDir: null, log: false });
+  controls = devControls(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await controls.reset();
+  lines = [];
+  restoreLog = captureLog((line) => lines.push(line));
+});
+afterEach(() => restoreLog());
+
+const seeds = {
+  local: path.join(__dirname, '..', 'assets', 'local.db'),
+  vemra: path.join(__dirname, '..', 'assets', 'vemra.db'),
+};
+
+function postRecord(officeSampleId: string) {
+  return {
+    Bill: '',
+    BillOtherInfo: '',
+    SampleOriginCountry: 'Peru',
+    SampleOriginCity: 'Lima',
+    SampleOriginState: 'Lima',
+    OfficeSampleID: officeSampleId,
+    CustomerSampleID: '',
+    ContactID: 1,
+    CompanyID: 1,
+    OASC: 0,
+    Language: 'english',
+    OfficeID: 1,
+    SalePersonID: 0,
+    FoodString: 1,
+    FoodOther: '',
+    SpeciesString: '',
+    SpeciesOther: '',
+    Lab: 1,
+    LabName: '',
+    HasSurvey: false,
+  };
+}
+
+async function signedInIdentity() {
+  const test = await createTestPlatform({ online: false });
+  const identity = new ADService();
+  identity.init({
+    tenant: localTenant,
+    appId: localClientId,
+    loginPolicy: policies.login,
+    passwordResetPolicy: policies.passwordReset,
+    profileEditPolicy: policies.profileEdit,
+    redirectURI: redirectUriOf(server.url),
+    scope,
+    secureStore: test.platform.secureStore,
+    authority: authorityOf(server.url),
+    timeoutMs: 3000,
+  });
+  const redirect = await submitForm(identity.getLoginURI(), {
+    email: 'office@example.com',
+    password: demoPassword,
+    action: 'submit',
+  });
+  const flow = identity.getLoginFlowResult(redirect.href);
+  expect((await identity.fetchAndSetTokenAsync(flow.data, policies.login)).isValid).toBe(true);
+  return { test, identity };
+}
+
+async function startOffline() {
+  const { test, identity } = await signedInIdentity();
+  const root = createRoot({
+    platform: test.platform,
+    settings: resolveSettings([{ serviceOrigin: server.url, requestTimeoutMs: '3000' }]),
+    identity,
+    seeds,
+    fonts: {},
+  });
+  const stop = await root.start();
+  const queue = async (id: string) => {
+    await root.operations.dbRun('INSERT INTO Submissions VALUES (?, ?, ?, ?)', [
+      id,
+      JSON.stringify(postRecord(id)),
+      0,
+      Date.now(),
+    ]);
+    await root.operations.getOfflineSubmissions();
+  };
+  const sent = async () =>
+    (await root.operations.dbQuery('SELECT ID, Sent FROM Submissions')).map((row) => [
+      row.ID,
+      row.Sent,
+    ]);
+  const until = async (done: () => Promise<boolean> | boolean) => {
+    for (let i = 0; i < 200 && !(await done()); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  return { test, identity, root, stop, queue, sent, until };
+}
+
+test('a request queued offline is delivered exactly once when the service becomes reachable', async () => {
+  const { test, root, stop, queue, sent, until } = await startOffline();
+  expect(root.store.get().token).not.toBe('');
+  await queue('7-12345678-5');
+  expect(root.store.get().offlineSubmissions).toHaveLength(1);
+
+  test.net.set(true);
+  await until(async () => (await sent())[0][1] === 1);
+  expect(await sent()).toEqual([['7-12345678-5', 1]]);
+  expect(root.store.get().offlineSubmissions).toEqual([]);
+
+  // Further triggers find nothing to send.
+  test.clock.advance(5000);
+  expect(await root.operations.sendUnsent()).toBe(false);
+  const stored = await controls.requests();
+  expect(stored.map((request) => request.OfficeSampleID)).toEqual(['7-12345678-5']);
+  expect(stored[0].record).toEqual(postRecord('7-12345678-5'));
+  stop();
+});
+
+test('an answer lost after the service stored the request is resent once and counted as sent', async () => {
+  const { test, root, stop, queue, sent, until } = await startOffline();
+  await queue('7-22345678-5');
+  await controls.fault('newtest', { mode: 'dropAfterStore', count: 1 });
+  test.net.set(true);
+  await until(async () => !root.store.get().sending && (await sent())[0][1] === 9);
+  expect(await sent()).toEqual([['7-22345678-5', 9]]);
+  expect(await root.operations.sendUnsent()).toBe(true);
+  expect(await sent()).toEqual([['7-22345678-5', 1]]);
+  expect((await controls.requests()).map((request) => request.OfficeSampleID)).toEqual([
+    '7-22345678-5',
+  ]);
+  stop();
+});
+
+test('while the service keeps failing the request stays queued, never lost', async () => {
+  const { test, root, stop, queue, sent, until } = await startOffline();
+  await queue('7-32345678-5');
+  await controls.fault('newtest', { mode: 'status500', count: 3 });
+  test.net.set(true);
+  await until(() => root.store.get().sending === false);
+  expect(await root.operations.sendUnsent()).toBe(true);
+  expect(await sent()).toEqual([['7-32345678-5', 9]]);
+  expect(root.store.get().offlineSubmissions).toHaveLength(1);
+  expect(await controls.requests()).toEqual([]);
+  stop();
+});
+
+test('no token of any kind appears in the log through sign-in, requests, a refresh and a download', async () => {
+  await controls.tokenLifetime(1);
+  const { test, identity, stop, queue, sent, until } = await startOffline();
+  const secrets = [identity.getIdToken()];
+  const stored = await Promise.all(
+    ['idToken', 'accessToken', 'refreshToken'].map((key) =>
+      test.platform.secureStore.getItemAsync(key),
+    ),
+  );
+  await queue('7-42345678-5');
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  test.net.set(true);
+  await until(async () => (await sent())[0][1] === 1);
+  expect(identity.getIdToken()).not.toBe(secrets[0]);
+  // A signed-in start while online refreshes the token and runs the weekly download.
+  const again = createRoot({
+    platform: test.platform,
+    settings: resolveSettings([{ serviceOrigin: server.url }]),
+    identity,
+    seeds,
+    fonts: {},
+  });
+  const stopAgain = await again.start();
+  await until(() => lines.some((line) => line.startsWith('Open new vemra DB file: ')));
+  expect(lines.some((line) => line.startsWith('Open new vemra DB file: '))).toBe(true);
+  const all = [...secrets, ...stored, identity.getIdToken()].filter(
+    (value): value is string => typeof value === 'string' && value.length > 8,
+  );
+  expect(all.length).toBeGreaterThanOrEqual(4);
+  for (const secret of all) {
+    expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  }
+  stop();
+  stopAgain();
+});

@@ -1,0 +1,279 @@
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { captureLog } from '../app/log';
+import { devControls, submitForm } from '../devserver/client';
+import {
+  authorityOf,
+  demoPassword,
+  localClientId,
+  localTenant,
+  policies,
+  redirectUriOf,
+  scope,
+} from '../devserver/defaults';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+import type { SecureStore } from '../platform/secureStore/types';
+import { ADService, type ADConfig } from './ADService';
+import { RequestType } from './RequestType';
+
+const email = 'office@example.com';
+const storeKeys = ['accessToken', 'expiresOn', 'idToken', 'refreshToken', 'tokenType'];
+
+let server: DevServer;
+let controls: ReturnType<typeof devControls>;
+
+let restoreLog: () => void;
+beforeAll(async () => {
+  restoreLog = captureLog(() => undefined);
+  server = await startDevServer({ port: 0, staticDir: null, log: false });
+  controls = devControls(server.url);
+});
+afterAll(async () => {
+  await server.close();
+  restoreLog();
+});
+beforeEach(() => controls.reset());
+
+const configFor = (secureStore: SecureStore, overrides: Partial<ADConfig> = {}): ADConfig => ({
+  tenant: localTenant,
+  appId: localClientId,
+  loginPolicy: policies.login,
+  passwordResetPolicy: policies.passwordReset,
+  profileEditPolicy: policies.profileEdit,
+  redirectURI: redirectUriOf(server.url),
+  scope,
+  secureStore,
+  authority: authorityOf(server.url),
+  ...overrides,
+});
+
+/** A client on the stand-in, with every token request's form body recorded. */
+function makeClient(overrides: Partial<ADConfig> = {}) {
+  const { store, data } = createMemorySecureStore();
+  const tokenRequests: string[] = [];
+  const recordingFetch: typeof fetch = (input, init) => {
+    if (String(input).includes('/oauth2/v2.0/token')) tokenRequests.push(String(init?.body));
+    return fetch(input, init);
+  };
+  const service = new ADService();
+  service.init(configFor(store, { fetch: recordingFetch, ...overrides }));
+  return { service, data, tokenRequests };
+}
+
+/** Fills in the provider's sign-in form at the client's address; gives the redirect URL. */
+async function providerRedirect(service: ADService): Promise<string> {
+  const redirect = await submitForm(service.getLoginURI(), {
+    email,
+    password: demoPassword,
+    action: 'submit',
+  });
+  return redirect.href;
+}
+
+async function signIn(service: ADService): Promise<void> {
+  const flow = service.getLoginFlowResult(await providerRedirect(service));
+  expect(flow.requestType).toBe(RequestType.Code);
+  expect(await service.fetchAndSetTokenAsync(flow.data, policies.login)).toEqual({
+    isValid: true,
+  });
+}
+
+test('sign-in: the code is redeemed with the verifier of the challenge that went out', async () => {
+  const { service, data, tokenRequests } = makeClient();
+  const address = service.getLoginURI();
+  await signIn(service);
+
+  expect(tokenRequests).toHaveLength(1);
+  const form = tokenRequests[0];
+  expect(form).toMatch(
+    new RegExp(
+      `^client_id=${localClientId}&scope=openid%20offline_access&redirect_uri=${redirectUriOf(
+        server.url,
+      )}&grant_type=authorization_code&code=[\\w-]+&code_verifier=[\\w-]{43}$`,
+    ),
+  );
+  const verifier = new URLSearchParams(form).get('code_verifier') ?? '';
+  expect(createHash('sha256').update(verifier).digest('base64url')).toBe(
+    new URL(address).searchParams.get('code_challenge'),
+  );
+
+  expect([...data.keys()].sort()).toEqual(storeKeys);
+  expect(Number(data.get('expiresOn'))).toBeGreaterThan(Date.now() / 1000 + 3000);
+  expect(service.getIdToken()).toBe(data.get('idToken'));
+  expect(await service.getAccessTokenAsync()).toEqual({
+    isValid: true,
+    data: `Bearer ${data.get('accessToken')}`,
+  });
+  // A fresh client finds the stored record valid.
+  const again = new ADService();
+  again.init(configFor(createMemorySecureStore(Object.fromEntries(data)).store));
+  expect(await again.isAuthenticAsync()).toBe(true);
+  // The sign-in is used up: the next address starts another one.
+  expect(service.getLoginURI()).not.toBe(address);
+});
+
+test('a code redirect of another sign-in is refused without a token request', async () => {
+  const victim = makeClient();
+  const attacker = makeClient();
+  victim.service.getLoginURI();
+  const foreign = victim.service.getLoginFlowResult(await providerRedirect(attacker.service));
+  expect(foreign.requestType).toBe(RequestType.Code);
+
+  expect(await victim.service.fetchAndSetTokenAsync(foreign.data, policies.login)).toEqual({
+    isValid: false,
+    data: 'Sign-in state mismatch',
+  });
+  expect(victim.tokenRequests).toHaveLength(0);
+  expect(victim.data.size).toBe(0);
+  // The user's own sign-in is still pending and completes.
+  await signIn(victim.service);
+  expect(victim.data.get('idToken')).toBeTruthy();
+});
+
+test('an expired token is refreshed once for all the calls that find it expired', async () => {
+  const { service, data, tokenRequests } = makeClient();
+  await controls.tokenLifetime(0);
+  await signIn(service);
+  expect(service._isTokenValid()).toBe(false);
+  const old = Object.fromEntries(data);
+  await controls.tokenLifetime(3600);
+  tokenRequests.length = 0;
+
+  const results = await Promise.all([
+    service.getIdTokenAsync(),
+    service.getIdTokenAsync(),
+    service.getIdTokenAsync(true),
+    service.getAccessTokenAsync(),
+    service.getIdTokenAsync(),
+  ]);
+
+  expect(tokenRequests).toEqual([
+    `client_id=${localClientId}&scope=openid%20offline_access&redirect_uri=${redirectUriOf(
+      server.url,
+    )}&grant_type=refresh_token&refresh_token=${old.refreshToken}`,
+  ]);
+  const idToken = data.get('idToken');
+  expect(idToken).not.toBe(old.idToken);
+  expect(data.get('refreshToken')).not.toBe(old.refreshToken);
+  const ok = { isValid: true, data: idToken };
+  expect(results).toEqual([
+    ok,
+    ok,
+    ok,
+    { isValid: true, data: `Bearer ${data.get('accessToken')}` },
+    ok,
+  ]);
+  // Now valid: answered from memory.
+  expect(await service.getIdTokenAsync()).toEqual(ok);
+  expect(tokenRequests).toHaveLength(1);
+});
+
+test('a revoked refresh token fails with the provider description and keeps the record', async () => {
+  const { service, data } = makeClient();
+  await signIn(service);
+  const before = Object.fromEntries(data);
+  expect((await controls.revoke(email)).revoked).toBeGreaterThan(0);
+
+  expect(await service.getIdTokenAsync(true)).toEqual({
+    isValid: false,
+    data: 'The refresh token has expired, has been used already or has been revoked.',
+  });
+  expect(Object.fromEntries(data)).toEqual(before);
+  expect(service.getIdToken()).toBe(before.idToken);
+});
+
+test('signing out while a refresh is under way drops its answer', async () => {
+  const { service, data } = makeClient();
+  await signIn(service);
+  await controls.fault('token', { mode: 'delay', ms: 300 });
+
+  const refresh = service.getIdTokenAsync(true);
+  await service.logoutAsync();
+
+  expect((await refresh).isValid).toBe(false);
+  expect(data.size).toBe(0);
+  expect(service.getIdToken()).toBeUndefined();
+});
+
+describe('time-out', () => {
+  let stalled: Server | undefined;
+  afterEach(() => {
+    stalled?.closeAllConnections();
+    stalled?.close();
+    stalled = undefined;
+  });
+
+  // Headers and then silence: the time-out must also cover reading the body.
+  async function stalledAuthority(): Promise<string> {
+    const hanging = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"token_type":');
+    });
+    stalled = hanging;
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const { port } = hanging.address() as AddressInfo;
+    return `http://127.0.0.1:${port}/b2c/brelvik.onmicrosoft.com`;
+  }
+
+  test.each([
+    [
+      'the provider does not answer',
+      async () => {
+        await controls.fault('token', { mode: 'delay', ms: 1000 });
+        return authorityOf(server.url);
+      },
+    ],
+    ['the answer stops after its headers', stalledAuthority],
+  ])('%s: the request fails after timeoutMs', async (_case, authority) => {
+    const { service, data } = makeClient({ authority: await authority(), timeoutMs: 250 });
+    const started = Date.now();
+    expect(await service.fetchAndSetTokenAsync('some-refresh-token', policies.login, true)).toEqual(
+      { isValid: false, data: 'Token request timed out after 250 ms' },
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(data.size).toBe(0);
+  });
+});
+
+test('no token, code or verifier appears in any log line', async () => {
+  const lines: string[] = [];
+  const restore = captureLog((line) => lines.push(line));
+  try {
+    const { service, data, tokenRequests } = makeClient();
+    const secrets = () => [
+      ...[...data.values()].filter((value) => value.length > 20),
+      ...tokenRequests.flatMap((form) =>
+        ['code', 'code_verifier', 'refresh_token'].map(
+          (name) => new URLSearchParams(form).get(name) ?? '',
+        ),
+      ),
+    ];
+    const seen: string[] = [];
+
+    // A refused foreign redirect, a sign-in, a refresh, a refused refresh and a sign-out.
+    const other = makeClient();
+    service.getLoginURI();
+    const foreign = service.getLoginFlowResult(await providerRedirect(other.service));
+    await service.fetchAndSetTokenAsync(foreign.data, policies.login);
+    seen.push(foreign.data ?? '');
+    await signIn(service);
+    seen.push(...secrets());
+    expect((await service.getIdTokenAsync(true)).isValid).toBe(true);
+    seen.push(...secrets());
+    await controls.revoke(email);
+    expect((await service.getIdTokenAsync(true)).isValid).toBe(false);
+    seen.push(...secrets());
+    await service.logoutAsync();
+
+    const tokens = seen.filter((secret) => secret.length > 20);
+    expect(tokens.length).toBeGreaterThanOrEqual(8);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => tokens.some((token) => line.includes(token)))).toEqual([]);
+  } finally {
+    restore();
+  }
+});

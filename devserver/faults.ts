@@ -1,0 +1,59 @@
+// Failures that the test controls arrange for the next calls of one endpoint.
+
+export const faultModes = [
+  'status500',
+  'status500NoText',
+  'code0',
+  'code8',
+  'code101',
+  'delay',
+  'dropBeforeStore',
+  'dropAfterStore',
+] as const;
+
+export type FaultMode = (typeof faultModes)[number];
+
+export interface Fault {
+  mode: FaultMode;
+  /** Status text (status500) or the envelope's `Message` (code0, code8, code101). */
+  message?: string;
+  /** Milliseconds to wait before answering (delay). */
+  ms?: number;
+  /** The envelope's `Data` for the code modes. */
+  data?: unknown;
+}
+
+interface Queued {
+  fault: Fault;
+  remaining: number;
+}
+
+/** Faults per endpoint, first arranged first used; each serves its count of calls. */
+export class FaultQueue {
+  private readonly queues = new Map<string, Queued[]>();
+
+  add(endpoint: string, fault: Fault, count: number): void {
+    if (count <= 0) {
+      this.queues.delete(endpoint);
+      return;
+    }
+    const queue = this.queues.get(endpoint) ?? [];
+    queue.push({ fault, remaining: count });
+    this.queues.set(endpoint, queue);
+  }
+
+  /** The fault for this call of the endpoint, if one is arranged. */
+  take(endpoint: string): Fault | undefined {
+    const queue = this.queues.get(endpoint);
+    const head = queue?.[0];
+    if (!queue || !head) return undefined;
+    head.remaining -= 1;
+    if (head.remaining <= 0) queue.shift();
+    if (queue.length === 0) this.queues.delete(endpoint);
+    return head.fault;
+  }
+
+  clear(): void {
+    this.queues.clear();
+  }
+}

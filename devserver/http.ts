@@ -1,0 +1,156 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { failure, coded } from './envelope';
+import type { Fault } from './faults';
+
+/** A request body as received: its exact text, and what it holds when that could be read. */
+export class ParsedBody {
+  constructor(
+    readonly text: string,
+    readonly contentType: string,
+    readonly json?: unknown,
+    readonly jsonError?: string,
+    readonly form?: URLSearchParams,
+  ) {}
+
+  get isJson(): boolean {
+    return this.contentType.startsWith('application/json');
+  }
+}
+
+export const bodyOf = (request: FastifyRequest): ParsedBody | undefined =>
+  request.body instanceof ParsedBody ? request.body : undefined;
+
+const mediaType = (request: FastifyRequest) =>
+  (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+
+/** Keeps every body's exact text (the inspection controls hand it back word for word). */
+export function installBodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
+    const body = typeof text === 'string' ? text : text.toString('utf8');
+    const type = mediaType(request);
+    if (type === 'application/x-www-form-urlencoded') {
+      done(null, new ParsedBody(body, type, undefined, undefined, new URLSearchParams(body)));
+      return;
+    }
+    if (type === 'application/json' && body.trim() !== '') {
+      try {
+        done(null, new ParsedBody(body, type, JSON.parse(body)));
+      } catch (error) {
+        done(null, new ParsedBody(body, type, undefined, (error as Error).message));
+      }
+      return;
+    }
+    done(null, new ParsedBody(body, type));
+  });
+}
+
+export type Outcome =
+  | { status: number; json: unknown }
+  | { status: number; bytes: Uint8Array; contentType: string; fileName?: string };
+
+export function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  reply.code(outcome.status).header('cache-control', 'no-store');
+  if ('json' in outcome) return reply.send(outcome.json);
+  if (outcome.fileName) {
+    reply.header('content-disposition', `attachment; filename="${outcome.fileName}"`);
+  }
+  return reply.type(outcome.contentType).send(Buffer.from(outcome.bytes));
+}
+
+/** Answers with a status line of our choosing; an empty status text is sent as it is. */
+function sendWithStatusText(reply: FastifyReply, status: number, text: string, body: unknown) {
+  const payload = JSON.stringify(body);
+  reply.hijack();
+  reply.raw.writeHead(status, text, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(payload),
+    'cache-control': 'no-store',
+  });
+  reply.raw.end(payload);
+}
+
+/** Cuts the connection without an answer. */
+function drop(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  request.raw.socket.destroy();
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The body of a failed answer of this endpoint's kind: an envelope, or an OAuth error. */
+export type FailureBody = (message: string) => unknown;
+
+export const envelopeFailure: FailureBody = (message) => failure(message);
+
+/**
+ * Runs an endpoint under the fault arranged for this call, if any. The drop modes cut the
+ * connection before or after the endpoint has done its work (stored a request, say).
+ */
+export async function answerWithFault(
+  fault: Fault | undefined,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  run: () => Promise<Outcome> | Outcome,
+  failureBody: FailureBody = envelopeFailure,
+): Promise<void> {
+  switch (fault?.mode) {
+    case 'delay':
+      await sleep(fault.ms ?? 1000);
+      break;
+    case 'status500': {
+      const text = fault.message ?? 'Internal Server Error';
+      sendWithStatusText(reply, 500, text, failureBody(text));
+      return;
+    }
+    case 'status500NoText':
+      sendWithStatusText(reply, 500, '', failureBody(''));
+      return;
+    case 'code0':
+      send(reply, {
+        status: 200,
+        json: coded(0, fault.message ?? 'The request failed.', fault.data),
+      });
+      return;
+    case 'code8':
+      send(reply, {
+        status: 200,
+        json: coded(8, fault.message ?? 'The request was refused.', fault.data),
+      });
+      return;
+    case 'code101':
+      send(reply, {
+        status: 200,
+        json: coded(101, fault.message ?? 'Duplicate submission.', fault.data),
+      });
+      return;
+    case 'dropBeforeStore':
+      drop(request, reply);
+      return;
+    default:
+      break;
+  }
+  const outcome = await run();
+  if (fault?.mode === 'dropAfterStore') {
+    drop(request, reply);
+    return;
+  }
+  send(reply, outcome);
+}
+
+/** Scheme and host the client used, so addresses handed out work from where it stands. */
+export const originOf = (request: FastifyRequest, fallback: string): string =>
+  request.headers.host ? `${request.protocol}://${request.headers.host}` : fallback;
+
+export const queryOf = (request: FastifyRequest): Record<string, string> => {
+  const query = request.query;
+  const result: Record<string, string> = {};
+  if (query && typeof query === 'object') {
+    for (const [name, value] of Object.entries(query)) {
+      if (typeof value === 'string') result[name] = value;
+      else if (Array.isArray(value) && typeof value[0] === 'string') result[name] = value[0];
+    }
+  }
+  return result;
+};
