@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { LoginScreen } from '../auth/LoginScreen';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { TabShell } from './navigation/TabShell';
 import { WrappedStack } from './navigation/WrappedStack';
-import { Placeholder } from './Placeholder';
 import type { Root, ScreenProps } from './root';
 import { RootView } from './RootView';
 
@@ -38,7 +38,7 @@ export function App({ root }: { root: Root }) {
             render={(props) => <TabShell screenProps={props} />}
           />
         )}
-        renderLogin={() => <Placeholder title="Login" />}
+        renderLogin={() => <LoginScreen screenProps={screenProps} />}
       />
       <AlertHost />
     </>

@@ -69,7 +69,11 @@ describe('Node SQLite port', () => {
     expect(await db.getAll('SELECT * FROM Submissions WHERE Sent = ?', [0])).toEqual([
       { ID: '1-2-3', Data: hostile, Sent: 0, Time: 5 },
     ]);
-    await expect(db.getAll('SELECT * FROM Missing')).rejects.toThrow(/no such table/);
+    const failure: unknown = await db.getAll('SELECT * FROM Missing').then(
+      (rows) => rows,
+      (error: unknown) => error,
+    );
+    expect(String((failure as { message?: unknown }).message)).toMatch(/no such table/);
     db.close();
     expect((await files.getInfo(joinPath(files.documentDirectory, 'SQLite/db.db'))).exists).toBe(
       true,

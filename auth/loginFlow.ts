@@ -1,0 +1,104 @@
+// The decisions of the three sign-in web views, apart from the views, so they can be tried alone.
+import type { WebViewLoadRequest, WebViewState } from '../platform/webview/types';
+import type { ADService } from './ADService';
+import { RequestType } from './RequestType';
+
+export type FlowClient = Pick<
+  ADService,
+  | 'getLoginFlowResult'
+  | 'getLoginURI'
+  | 'getPasswordResetURI'
+  | 'loginPolicy'
+  | 'passwordResetPolicy'
+  | 'profileEditPolicy'
+>;
+
+/** What a view does next on a navigation state. */
+export type FlowStep =
+  | { kind: 'none' }
+  | { kind: 'load'; uri: string }
+  | { kind: 'redeem'; code: string; policy: string }
+  | { kind: 'done' };
+
+const none: FlowStep = { kind: 'none' };
+
+const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** Sign-in rule: a code loads only inside the provider's redirect chain. */
+export function allowSignInLoad(client: FlowClient, request: WebViewLoadRequest): boolean {
+  switch (client.getLoginFlowResult(request.url).requestType) {
+    case RequestType.Ignore:
+    case RequestType.PasswordReset:
+    case RequestType.Cancelled:
+      return false;
+    case RequestType.Code:
+      return request.loading;
+    default:
+      return true;
+  }
+}
+
+/** Sign-out rule: only the bare redirect back to the app is kept out. */
+export function allowSignOutLoad(client: FlowClient, request: WebViewLoadRequest): boolean {
+  return client.getLoginFlowResult(request.url).requestType !== RequestType.Ignore;
+}
+
+/** Profile-edit rule. */
+export function allowProfileEditLoad(client: FlowClient, request: WebViewLoadRequest): boolean {
+  const { requestType } = client.getLoginFlowResult(request.url);
+  return (
+    requestType !== RequestType.Ignore &&
+    requestType !== RequestType.Code &&
+    requestType !== RequestType.Cancelled
+  );
+}
+
+/** The sign-in view's answer to a navigation state, given the address it is showing. */
+export function signInStep(
+  client: FlowClient,
+  state: WebViewState,
+  uri: string,
+  now: () => number = Date.now,
+): FlowStep {
+  if (state.loading) return none;
+  const { requestType, data } = client.getLoginFlowResult(state.url);
+  if (sameAddress(state.url, uri)) return none;
+  switch (requestType) {
+    case RequestType.PasswordReset: {
+      const reset = client.getPasswordResetURI();
+      return sameAddress(reset, uri) ? none : { kind: 'load', uri: reset };
+    }
+    case RequestType.Cancelled: {
+      // Already on the sign-in page: the same address would not load again, so it is made new.
+      const login = client.getLoginURI();
+      return { kind: 'load', uri: login !== uri ? login : `${login}&reloadedAt=${now()}` };
+    }
+    case RequestType.Code: {
+      // A code from the password-reset flow can only be redeemed with that flow's policy.
+      const policy = uri.includes(client.passwordResetPolicy)
+        ? client.passwordResetPolicy
+        : client.loginPolicy;
+      return { kind: 'redeem', code: data ?? '', policy };
+    }
+    default:
+      return none;
+  }
+}
+
+/** The profile-edit view's answer to a navigation state; loading states count too. */
+export function profileEditStep(client: FlowClient, state: WebViewState, uri: string): FlowStep {
+  const { requestType, data } = client.getLoginFlowResult(state.url);
+  if (sameAddress(state.url, uri)) return none;
+  switch (requestType) {
+    case RequestType.Cancelled:
+      return { kind: 'done' };
+    case RequestType.Code:
+      return { kind: 'redeem', code: data ?? '', policy: client.profileEditPolicy };
+    default:
+      return none;
+  }
+}
+
+/** The sign-in view's message for a page that failed to load. */
+export const loadErrorMessage = (url: string, description: string) =>
+  `Error accessing ${url}, ${description}`;
