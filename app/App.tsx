@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { MenuProvider } from 'react-native-popup-menu';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { AlertHost } from '../platform/alert/AlertHost';
@@ -33,10 +34,13 @@ export function App({ root }: { root: Root }) {
       <RootView
         state={screenProps}
         renderTabs={() => (
-          <WrappedStack
-            screenProps={screenProps}
-            render={(props) => <TabShell screenProps={props} />}
-          />
+          // The popup menus of the form's and the pager's dropdowns open inside this host.
+          <MenuProvider>
+            <WrappedStack
+              screenProps={screenProps}
+              render={(props) => <TabShell screenProps={props} />}
+            />
+          </MenuProvider>
         )}
         renderLogin={() => <LoginScreen screenProps={screenProps} />}
       />

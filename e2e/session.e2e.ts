@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// A new user's way through the web build served by the stand-in.
+const provider = (page: Page) => page.frameLocator('iframe');
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(provider(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
+
+async function signIn(page: Page, email: string) {
+  await openSignIn(page);
+  await provider(page).getByLabel('Email Address').fill(email);
+  await provider(page).getByLabel('Password', { exact: true }).fill('demo');
+  await provider(page).getByRole('button', { name: 'Sign in' }).click();
+}
+
+const tab = (page: Page, name: string) => page.getByTestId(name);
+
+test('the login screen leads through the provider page to the Home tab', async ({ page }) => {
+  await page.goto('/');
+  for (const name of ['Sign In', 'About KORVINEL']) {
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  }
+  await expect(page.getByRole('link', { name: 'Change Language' })).toBeVisible();
+  await signIn(page, 'office@example.com');
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  for (const [id, label] of [
+    ['tab-home', 'Home'],
+    ['tab-form', 'Test Request'],
+    ['tab-submission', 'Submissions'],
+  ]) {
+    await expect(tab(page, id)).toContainText(label);
+  }
+});
+
+test('a forgotten password ends signed in; Cancel returns to the sign-in page', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await provider(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(provider(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await provider(page).getByRole('link', { name: 'Forgot your password?' }).click();
+  await expect(provider(page).getByRole('button', { name: 'Continue' })).toBeVisible();
+  await provider(page).getByLabel('Email Address').fill('office@example.com');
+  await provider(page).getByLabel('New Password').fill('demo');
+  await provider(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+});
+
+for (const [email, message] of [
+  ['nosetup@example.com', /Your profile has not been setup properly/],
+  ['denied@example.com', null],
+] as const) {
+  test(`${email} is refused with "Login Failed" and the login screen again`, async ({ page }) => {
+    await signIn(page, email);
+    const dialog = page.getByRole('alertdialog', { name: 'Login Failed' });
+    await expect(dialog).toBeVisible();
+    if (message) await expect(dialog).toContainText(message);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('salespersonName'))).toBeNull();
+  });
+}
+
+test('sign-out returns to the login screen for good; a reload while signed in keeps the tabs', async ({
+  page,
+}) => {
+  await signIn(page, 'office@example.com');
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  await page.reload();
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  const kept = await page.evaluate(() =>
+    ['salespersonName', 'offices', 'uid', 'officeName', 'secure:idToken'].map((key) =>
+      localStorage.getItem(key),
+    ),
+  );
+  expect(kept).toEqual([null, null, null, null, null]);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});
+
+test('an unsupported version shows its dialog and keeps the other tabs closed', async ({
+  page,
+  controls,
+}) => {
+  await controls.version({ IsSupported: 0, LastestVersion: '9.9.9' });
+  await signIn(page, 'office@example.com');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(
+    'The current version of the app is no longer supported. Please upgrade.',
+  );
+  await expect(dialog.getByRole('button')).toHaveText(['Update App']);
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await dialog.getByRole('button', { name: 'Update App' }).click();
+  await tab(page, 'tab-form').click();
+  await tab(page, 'tab-submission').click();
+  await expect(page.getByTestId('home-user-name')).toBeVisible();
+  await expect(page.getByText('Test Request Submission Form')).toBeHidden();
+});
+
+test('a newer version is announced with its notes', async ({ page, controls }) => {
+  await controls.version({ IsSupported: 1, LastestVersion: '9.9.9', Notes: 'Faster forms.' });
+  await signIn(page, 'office@example.com');
+  const dialog = page.getByRole('alertdialog', {
+    name: 'There is a new version of the app available.',
+  });
+  await expect(dialog).toContainText('Faster forms.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await tab(page, 'tab-form').click();
+  await expect(page.getByText('Test Request Submission Form')).toBeVisible();
+});
+
+test('French relabels the tabs and the home screen at once and survives a reload', async ({
+  page,
+}) => {
+  await signIn(page, 'office@example.com');
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  await page.getByRole('link', { name: 'Change Language' }).click();
+  await page.getByText('Français').click();
+  const signOut = page.getByRole('button', { name: /Se déconnecter|Déconnexion/ });
+  await expect(signOut).toBeVisible();
+  await expect(tab(page, 'tab-home')).toContainText('Accueil');
+  await page.reload();
+  await expect(signOut).toBeVisible();
+  await expect(tab(page, 'tab-home')).toContainText('Accueil');
+});
