@@ -1,16 +1,9 @@
 import path from 'node:path';
 
 import { ADService } from '../auth/ADService';
+import { standInConfig } from '../auth/testing';
 import { devControls, submitForm } from '../devserver/client';
-import {
-  authorityOf,
-  demoPassword,
-  localClientId,
-  localTenant,
-  policies,
-  redirectUriOf,
-  scope,
-} from '../devserver/defaults';
+import { demoPassword, policies } from '../devserver/defaults';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { createTestPlatform } from '../platform/node';
 import { captureLog } from './log';
@@ -68,18 +61,7 @@ function postRecord(officeSampleId: string) {
 async function signedInIdentity() {
   const test = await createTestPlatform({ online: false });
   const identity = new ADService();
-  identity.init({
-    tenant: localTenant,
-    appId: localClientId,
-    loginPolicy: policies.login,
-    passwordResetPolicy: policies.passwordReset,
-    profileEditPolicy: policies.profileEdit,
-    redirectURI: redirectUriOf(server.url),
-    scope,
-    secureStore: test.platform.secureStore,
-    authority: authorityOf(server.url),
-    timeoutMs: 3000,
-  });
+  identity.init(standInConfig(server.url, test.platform.secureStore, { timeoutMs: 3000 }));
   const redirect = await submitForm(identity.getLoginURI(), {
     email: 'office@example.com',
     password: demoPassword,

@@ -8,16 +8,15 @@ import {
   authorityOf,
   demoPassword,
   localClientId,
-  localTenant,
   policies,
   redirectUriOf,
-  scope,
 } from '../devserver/defaults';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ADService, type ADConfig } from './ADService';
 import { RequestType } from './RequestType';
+import { standInConfig } from './testing';
 
 const email = 'office@example.com';
 const storeKeys = ['accessToken', 'expiresOn', 'idToken', 'refreshToken', 'tokenType'];
@@ -37,18 +36,8 @@ afterAll(async () => {
 });
 beforeEach(() => controls.reset());
 
-const configFor = (secureStore: SecureStore, overrides: Partial<ADConfig> = {}): ADConfig => ({
-  tenant: localTenant,
-  appId: localClientId,
-  loginPolicy: policies.login,
-  passwordResetPolicy: policies.passwordReset,
-  profileEditPolicy: policies.profileEdit,
-  redirectURI: redirectUriOf(server.url),
-  scope,
-  secureStore,
-  authority: authorityOf(server.url),
-  ...overrides,
-});
+const configFor = (secureStore: SecureStore, overrides: Partial<ADConfig> = {}): ADConfig =>
+  standInConfig(server.url, secureStore, overrides);
 
 /** A client on the stand-in, with every token request's form body recorded. */
 function makeClient(overrides: Partial<ADConfig> = {}) {
