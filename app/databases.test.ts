@@ -14,11 +14,13 @@ import { json, startScriptedServer } from './testing/scriptedServer';
 import { writeSeedFixtures } from './testing/seedFixtures';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let download: () => Buffer;
+// Null: the download never answers.
+let download: () => Buffer | null;
 beforeAll(async () => {
   server = await startScriptedServer((request, response) => {
     if (request.url.endsWith('/loaddata')) return json(response, { Code: 1 });
-    response.end(download());
+    const body = download();
+    if (body) response.end(body);
   });
 });
 afterAll(() => server.close());
@@ -51,6 +53,7 @@ async function setup(options: { online?: boolean; token?: string } = {}) {
     postApiData: api.postApiData,
     seeds: { local: seeds.local, vemra: seeds.vemra },
     authorizationPrefix: 'P:',
+    timeoutMs: 500,
   });
   const folder = joinPath(test.files.documentDirectory, 'SQLite');
   const lines: string[] = [];
@@ -155,6 +158,7 @@ test('a good download is swapped in, with exactly one downloaded file left', asy
 test.each([
   ['999 bytes', () => Buffer.alloc(999, 1), 'DB file download failed: response error'],
   ['1000 bytes that are no database', () => Buffer.alloc(1000, 7), 'Downloaded DB file rejected'],
+  ['a hung answer', () => null, 'DB file download failed: '],
 ])('a download of %s is refused and the open database stays', async (_name, body, line) => {
   const { databases, test, folder, settled, cities, lines } = await setup();
   download = body;

@@ -67,6 +67,7 @@ export function createDatabases(deps: {
   postApiData(path: string, payload?: unknown): Promise<PostResult>;
   seeds: { local: PackagedFile; vemra: PackagedFile };
   authorizationPrefix: string;
+  timeoutMs: number;
 }): DatabaseOperations {
   const { store, files, sqlite, settings } = deps;
   const folder = joinPath(files.documentDirectory, databaseFolderName);
@@ -139,7 +140,12 @@ export function createDatabases(deps: {
     const target = joinPath(files.cacheDirectory, referenceDbName);
     try {
       const headers = authorizationHeader(deps.authorizationPrefix, store.get().token);
-      const result = await files.download(store.get().baseApi + 'DownloadDB', target, headers);
+      const result = await files.download(
+        store.get().baseApi + 'DownloadDB',
+        target,
+        headers,
+        deps.timeoutMs,
+      );
       const info = await files.getInfo(result.path);
       if (result.status < 200 || result.status > 299 || info.size < 1000) {
         throw new Error('response error');

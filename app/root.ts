@@ -70,6 +70,7 @@ export function createRoot(deps: RootDeps): Root {
     postApiData: api.postApiData,
     seeds: deps.seeds,
     authorizationPrefix: deps.settings.authorizationPrefix,
+    timeoutMs: deps.settings.requestTimeoutMs,
   });
   const preload = createPreload({
     store,

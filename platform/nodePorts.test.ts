@@ -49,11 +49,16 @@ describe('Node file port', () => {
     const files = await createNodeFiles();
     const to = joinPath(files.cacheDirectory, 'vemra.db');
     await fs.writeFile(to, 'old');
-    const result = await files.download(`${origin}/file`, to, { Authorization: 'Prefix:abc' });
+    const result = await files.download(
+      `${origin}/file`,
+      to,
+      { Authorization: 'Prefix:abc' },
+      1000,
+    );
     expect(result).toEqual({ status: 200, path: to });
     expect((await files.getInfo(to)).size).toBe(1200);
     expect(seen).toContain('Prefix:abc');
-    expect((await files.download(`${origin}/missing`, to, {})).status).toBe(404);
+    expect((await files.download(`${origin}/missing`, to, {}, 1000)).status).toBe(404);
   });
 });
 

@@ -16,6 +16,12 @@ jest.mock('../../home/HomeScreen', () => {
   return { HomeScreen: () => <Text>home screen</Text> };
 });
 
+let restoreLog = () => undefined as void;
+beforeEach(() => {
+  restoreLog = captureLog(() => undefined);
+});
+afterEach(() => restoreLog());
+
 async function draw(patch: Partial<ScreenProps>) {
   const { i18n } = await startI18n();
   const props = { ...initialSharedState('http://x'), ...patch } as ScreenProps;
@@ -29,11 +35,11 @@ async function draw(patch: Partial<ScreenProps>) {
 
 test('an unsupported version keeps Form and Submission closed and logs why', async () => {
   const lines: string[] = [];
-  const restore = captureLog((line) => lines.push(line));
+  restoreLog();
+  restoreLog = captureLog((line) => lines.push(line));
   await draw({ currentAppVersionSupported: false });
   fireEvent.press(screen.getByTestId('tab-form'));
   fireEvent.press(screen.getByTestId('tab-submission'));
-  restore();
   expect(screen.getByText('home screen')).toBeVisible();
   expect(screen.queryByText('Test Request Submission Form')).toBeNull();
   expect(lines.filter((line) => line === 'unsupported app version')).toHaveLength(2);

@@ -19,9 +19,22 @@ export const files: FilesPort = {
     await FileSystem.deleteAsync(to, { idempotent: true });
     await FileSystem.copyAsync({ from: asset.localUri ?? asset.uri, to });
   },
-  async download(url, to, headers) {
-    const result = await FileSystem.downloadAsync(url, to, { headers });
-    return { status: result.status, path: result.uri };
+  async download(url, to, headers, timeoutMs) {
+    const task = FileSystem.createDownloadResumable(url, to, { headers });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        void task.cancelAsync().catch(() => undefined);
+        reject(new Error(`download timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    try {
+      const result = await Promise.race([task.downloadAsync(), timedOut]);
+      if (!result) throw new Error('download cancelled');
+      return { status: result.status, path: result.uri };
+    } finally {
+      clearTimeout(timer);
+    }
   },
   move: (from, to) => FileSystem.moveAsync({ from, to }),
   list: (directory) => FileSystem.readDirectoryAsync(directory),

@@ -3,9 +3,18 @@ import { Asset } from 'expo-asset';
 import { entries, normalize } from '../web/idbEntries';
 import type { FilesPort } from './types';
 
-async function fetchBytes(url: string, headers: Record<string, string> = {}) {
-  const response = await fetch(url, { headers });
-  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+async function fetchBytes(url: string, headers: Record<string, string> = {}, timeoutMs = 0) {
+  const controller = new AbortController();
+  const timer = timeoutMs > 0 ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+  try {
+    const response = await fetch(url, { headers, signal: controller.signal });
+    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(`download timed out after ${timeoutMs} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function packagedUri(file: number | string): string {
@@ -36,8 +45,8 @@ export const files: FilesPort = {
     if (status !== 200) throw new Error(`packaged file not found (${status})`);
     await entries.put(to, { kind: 'file', bytes });
   },
-  async download(url, to, headers) {
-    const { status, bytes } = await fetchBytes(url, headers);
+  async download(url, to, headers, timeoutMs) {
+    const { status, bytes } = await fetchBytes(url, headers, timeoutMs);
     await entries.put(to, { kind: 'file', bytes });
     return { status, path: to };
   },

@@ -30,8 +30,8 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
       if (typeof file !== 'string') throw new Error('packaged files in Node are paths');
       await fs.copyFile(file, to);
     },
-    async download(url, to, headers) {
-      const response = await fetch(url, { headers });
+    async download(url, to, headers, timeoutMs) {
+      const response = await fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) });
       await fs.writeFile(to, Buffer.from(await response.arrayBuffer()));
       return { status: response.status, path: to };
     },

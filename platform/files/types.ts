@@ -21,8 +21,16 @@ export interface FilesPort {
   makeDirectory(path: string): Promise<void>;
   /** Copies a packaged file to the path, replacing any file there. */
   copyPackaged(file: PackagedFile, to: string): Promise<void>;
-  /** Downloads the address to the path, replacing any file there, whatever the status. */
-  download(url: string, to: string, headers: Record<string, string>): Promise<DownloadResult>;
+  /**
+   * Downloads the address to the path, replacing any file there, whatever the status. Gives up
+   * with a failure after `timeoutMs`.
+   */
+  download(
+    url: string,
+    to: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<DownloadResult>;
   move(from: string, to: string): Promise<void>;
   /** Names (not paths) of the entries of a folder. */
   list(directory: string): Promise<string[]>;
