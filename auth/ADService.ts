@@ -1,3 +1,4 @@
+import { errorMessage } from '../app/http';
 import { log } from '../app/log';
 import type { SecureStore } from '../platform/secureStore/types';
 import {
@@ -299,7 +300,7 @@ export class ADService {
       await this._setTokenDataAsync(answer);
       return Result.success();
     } catch (error) {
-      return this.fail(error instanceof Error ? error.message : String(error), secrets);
+      return this.fail(errorMessage(error) || 'token request failed', secrets);
     }
   }
 
