@@ -59,7 +59,7 @@ export function createApi(deps: {
 
   async function readEnvelope(response: Response): Promise<Envelope> {
     // A failed status is reported by its status text; an empty one becomes "request failed".
-    if (response.status < 200 || response.status > 299) throw new Error(response.statusText);
+    if (!response.ok) throw new Error(response.statusText);
     return (await response.json()) as Envelope;
   }
 

@@ -77,10 +77,13 @@ export function createConnectivity(deps: {
         const payload: unknown = isJsonString(row.Data) ? JSON.parse(row.Data) : row.Data;
         const result = await deps.postApiData('newtest', payload);
         const code = Number(result.data?.Code);
-        if (!result.error && (code === 1 || code === 101)) {
-          await deps.dbRun('UPDATE Submissions SET Sent = ? WHERE ID = ?', [1, row.ID]);
-        } else {
-          await deps.dbRun('UPDATE Submissions SET Sent = ? WHERE ID = ?', [9, row.ID]);
+        // 101: the service already holds this request, so it counts as delivered.
+        const accepted = !result.error && (code === 1 || code === 101);
+        await deps.dbRun('UPDATE Submissions SET Sent = ? WHERE ID = ?', [
+          accepted ? 1 : 9,
+          row.ID,
+        ]);
+        if (!accepted) {
           failed.push({ ...row, Sent: 9 });
           const id = (payload as { OfficeSampleID?: unknown } | null)?.OfficeSampleID;
           log(`Offline test(${String(id)}) submit failed: `, result.error ?? '');

@@ -55,7 +55,7 @@ export async function getAccountInfo(request: AccountRequest): Promise<Envelope 
       request.timeoutMs,
       request.fetch,
     );
-    if (response.status < 200 || response.status > 299) {
+    if (!response.ok) {
       throw new Error(response.statusText || `status ${response.status}`);
     }
     const body: unknown = await response.json();

@@ -30,7 +30,7 @@ export async function requestVersionInfo(deps: {
       deps.timeoutMs,
       deps.fetch,
     );
-    if (response.status < 200 || response.status > 299) {
+    if (!response.ok) {
       throw new Error(response.statusText || `status ${response.status}`);
     }
     const envelope = (await response.json()) as Envelope;
