@@ -59,6 +59,13 @@ export function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
   return reply.type(outcome.contentType).send(Buffer.from(outcome.bytes));
 }
 
+// The envelope code and default message of each coded fault.
+const codedFaults = {
+  code0: [0, 'The request failed.'],
+  code8: [8, 'The request was refused.'],
+  code101: [101, 'Duplicate submission.'],
+} as const;
+
 /** Answers with a status line of our choosing; an empty status text is sent as it is. */
 function sendWithStatusText(reply: FastifyReply, status: number, text: string, body: unknown) {
   const payload = JSON.stringify(body);
@@ -108,23 +115,12 @@ export async function answerWithFault(
       sendWithStatusText(reply, 500, '', failureBody(''));
       return;
     case 'code0':
-      send(reply, {
-        status: 200,
-        json: coded(0, fault.message ?? 'The request failed.', fault.data),
-      });
-      return;
     case 'code8':
-      send(reply, {
-        status: 200,
-        json: coded(8, fault.message ?? 'The request was refused.', fault.data),
-      });
+    case 'code101': {
+      const [code, message] = codedFaults[fault.mode];
+      send(reply, { status: 200, json: coded(code, fault.message ?? message, fault.data) });
       return;
-    case 'code101':
-      send(reply, {
-        status: 200,
-        json: coded(101, fault.message ?? 'Duplicate submission.', fault.data),
-      });
-      return;
+    }
     case 'dropBeforeStore':
       drop(request, reply);
       return;
