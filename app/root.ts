@@ -26,8 +26,6 @@ export type ScreenProps = SharedState & Operations;
 export interface Root {
   store: Store<SharedState>;
   operations: Operations;
-  /** Operations of the root that screens do not receive. */
-  internals: DatabaseOperations & PreloadOperations & ConnectivityOperations;
   /** Runs the start-up sequence once; answers the teardown. */
   start(): Promise<() => void>;
 }
@@ -150,7 +148,6 @@ export function createRoot(deps: RootDeps): Root {
   return {
     store,
     operations,
-    internals: { ...databases, ...preload, ...connectivity },
     start,
   };
 }
