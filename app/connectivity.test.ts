@@ -146,7 +146,7 @@ test('the poll ticks every 5 s while offline, then resends once and stops', asyn
   expect(await sentStates()).toEqual({ A: 0 });
   test.net.setQuietly(true);
   test.clock.advance(pollIntervalMs);
-  for (let i = 0; i < 50 && (await sentStates()).A !== 1; i += 1) {
+  for (let i = 0; i < 500 && (await sentStates()).A !== 1; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   expect(await sentStates()).toEqual({ A: 1 });

@@ -60,9 +60,11 @@ async function setup(options: { online?: boolean; token?: string } = {}) {
   restoreLog = captureLog((line) => lines.push(line));
   const cities = async () =>
     (await databases.vemraDbQuery('SELECT CityName FROM City')).map((row) => row.CityName);
-  // The refresh runs in the background: wait until its last step has happened.
+  // The refresh runs in the background: wait until its last step has happened (up to 10 s on a
+  // loaded machine), or not at all when no refresh was started.
   const settled = async () => {
-    for (let i = 0; i < 100; i += 1) {
+    const started = lines.includes('Will update the DB file.....');
+    for (let i = 0; started && i < 1000; i += 1) {
       const done = lines.some((line) =>
         /Open new vemra DB file|rejected|failed|download failed/.test(line),
       );

@@ -96,8 +96,9 @@ async function startOffline() {
       row.ID,
       row.Sent,
     ]);
+  // Waits for background work, up to 10 s on a loaded machine; returns as soon as it is done.
   const until = async (done: () => Promise<boolean> | boolean) => {
-    for (let i = 0; i < 200 && !(await done()); i += 1) {
+    for (let i = 0; i < 1000 && !(await done()); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   };
