@@ -1,5 +1,11 @@
 // Two projects: components under jest-expo, framework-free core code in plain Node with real SQLite.
+const expoPreset = require('jest-expo/jest-preset');
+
 const ignored = ['/node_modules/', '/dist/', '/dist-.*/', '/e2e/', '/android/', '/ios/'];
+// Packages that ship only as ES modules: Jest must transform them too.
+const esmOnly = 'jose|@noble/hashes|@scure/base';
+const [expoFirst, ...expoRest] = expoPreset.transformIgnorePatterns;
+if (!expoFirst.includes('(?!(')) throw new Error('jest-expo changed its transformIgnorePatterns');
 
 module.exports = {
   projects: [
@@ -10,6 +16,7 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       moduleNameMapper: { '\\.wasm$': '<rootDir>/jest/fileStub.js' },
+      transformIgnorePatterns: [expoFirst.replace('(?!(', `(?!(${esmOnly}|`), ...expoRest],
     },
     {
       displayName: 'node',
@@ -17,8 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // jose ships only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly})/)`],
     },
   ],
 };
