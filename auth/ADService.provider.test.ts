@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { IdentityFailure } from '../app/identity';
 import { captureLog } from '../app/log';
 import { devControls, submitForm } from '../devserver/client';
 import {
@@ -114,6 +115,7 @@ test('a code redirect of another sign-in is refused without a token request', as
   expect(await victim.service.fetchAndSetTokenAsync(foreign.data, policies.login)).toEqual({
     isValid: false,
     data: 'Sign-in state mismatch',
+    failure: 'refused',
   });
   expect(victim.tokenRequests).toHaveLength(0);
   expect(victim.data.size).toBe(0);
@@ -160,16 +162,32 @@ test('an expired token is refreshed once for all the calls that find it expired'
   expect(tokenRequests).toHaveLength(1);
 });
 
-test('a revoked refresh token fails with the provider description and keeps the record', async () => {
+test.each<[string, IdentityFailure, string, () => Promise<unknown>]>([
+  [
+    'a revoked refresh token',
+    'refused',
+    'The refresh token has expired, has been used already or has been revoked.',
+    () => controls.revoke(email),
+  ],
+  [
+    'a provider fault',
+    'noAnswer',
+    'Internal Server Error',
+    () => controls.fault('token', { mode: 'status500' }),
+  ],
+  [
+    'a cut connection',
+    'noAnswer',
+    'fetch failed',
+    () => controls.fault('token', { mode: 'dropBeforeStore' }),
+  ],
+])('%s: a %s failure that keeps the record', async (_case, failure, message, arrange) => {
   const { service, data } = makeClient();
   await signIn(service);
   const before = Object.fromEntries(data);
-  expect((await controls.revoke(email)).revoked).toBeGreaterThan(0);
+  await arrange();
 
-  expect(await service.getIdTokenAsync(true)).toEqual({
-    isValid: false,
-    data: 'The refresh token has expired, has been used already or has been revoked.',
-  });
+  expect(await service.getIdTokenAsync(true)).toEqual({ isValid: false, data: message, failure });
   expect(Object.fromEntries(data)).toEqual(before);
   expect(service.getIdToken()).toBe(before.idToken);
 });
@@ -182,7 +200,11 @@ test('signing out while a refresh is under way drops its answer', async () => {
   const refresh = service.getIdTokenAsync(true);
   await service.logoutAsync();
 
-  expect((await refresh).isValid).toBe(false);
+  expect(await refresh).toEqual({
+    isValid: false,
+    data: 'Signed out while the token request was under way',
+    failure: 'refused',
+  });
   expect(data.size).toBe(0);
   expect(service.getIdToken()).toBeUndefined();
 });
@@ -220,7 +242,7 @@ describe('time-out', () => {
     const { service, data } = makeClient({ authority: await authority(), timeoutMs: 250 });
     const started = Date.now();
     expect(await service.fetchAndSetTokenAsync('some-refresh-token', policies.login, true)).toEqual(
-      { isValid: false, data: 'Token request timed out after 250 ms' },
+      { isValid: false, data: 'request timed out after 250 ms', failure: 'noAnswer' },
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
     expect(Date.now() - started).toBeLessThan(2000);

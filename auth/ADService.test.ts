@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 
+import type { IdentityFailure } from '../app/identity';
 import { captureLog } from '../app/log';
+import { startScriptedServer, type Script } from '../app/testing/scriptedServer';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
+import type { SecureStore } from '../platform/secureStore/types';
 import { ADService, type ADConfig } from './ADService';
 import { RequestType } from './RequestType';
 
@@ -173,10 +176,12 @@ describe('stored record', () => {
     expect(await service.getIdTokenAsync()).toEqual({
       isValid: false,
       data: 'Empty refresh token or user not logged in',
+      failure: 'refused',
     });
     expect(await service.fetchAndSetTokenAsync('', login)).toEqual({
       isValid: false,
       data: 'Empty auth code',
+      failure: 'refused',
     });
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -200,6 +205,7 @@ test.each([
   expect(await service.fetchAndSetTokenAsync(grant(service), login)).toEqual({
     isValid: false,
     data: 'Sign-in state mismatch',
+    failure: 'refused',
   });
   expect(fetch).not.toHaveBeenCalled();
 });
@@ -207,3 +213,133 @@ test.each([
 function code(service: ADService, url: string): string {
   return service.getLoginFlowResult(url).data ?? '';
 }
+
+describe('token endpoint answers', () => {
+  let server: Awaited<ReturnType<typeof startScriptedServer>>;
+  beforeAll(async () => (server = await startScriptedServer(() => undefined)));
+  afterAll(() => server.close());
+
+  const before = {
+    tokenType: 'Bearer',
+    accessToken: 'at-old',
+    idToken: 'id-old',
+    refreshToken: 'rt-old-refresh-token',
+    expiresOn: '1600000000',
+  };
+
+  // A service on the scripted server whose stored record has expired, so the next call refreshes.
+  async function expiredSession(script: Script, overrides: Partial<ADConfig> = {}) {
+    server.script(script);
+    server.received.length = 0;
+    const made = makeService(
+      { authority: `${server.origin}/b2c/brelvik.onmicrosoft.com`, fetch: undefined, ...overrides },
+      before,
+    );
+    await made.service.isAuthenticAsync();
+    return made;
+  }
+
+  const answer =
+    (status: number, body: string, contentType = 'application/json'): Script =>
+    (_request, response) => {
+      response.writeHead(status, { 'Content-Type': contentType });
+      response.end(body);
+    };
+  const tokens = (fields: Record<string, unknown>) =>
+    answer(200, JSON.stringify({ token_type: 'Bearer', ...fields }));
+  const page = '<html><body>Sign in to the hotel Wi-Fi</body></html>';
+  const usable = { id_token: 'id-new', not_before: 1_700_000_000, id_token_expires_in: 3600 };
+
+  const grantExpired = '{"error":"invalid_grant","error_description":"AADB2C90080: grant expired"}';
+  const busy = '{"error":"temporarily_unavailable","error_description":"busy"}';
+  const status = (code: number) => `Token endpoint answered with status ${code}`;
+  const unusable = (fields: string) => `Token answer not usable: ${fields}`;
+
+  test.each<[string, IdentityFailure, string, Script]>([
+    [
+      'a 400 with an OAuth error',
+      'refused',
+      'AADB2C90080: grant expired',
+      answer(400, grantExpired),
+    ],
+    [
+      'a 401 with only an error code',
+      'refused',
+      `${status(401)} (invalid_client)`,
+      answer(401, '{"error":"invalid_client"}'),
+    ],
+    ['a 503 with an OAuth error', 'noAnswer', 'busy', answer(503, busy)],
+    ['a 502 page', 'noAnswer', status(502), answer(502, page, 'text/html')],
+    ['a 403 page of a portal', 'noAnswer', status(403), answer(403, page, 'text/html')],
+    ['a 404 JSON of another kind', 'noAnswer', status(404), answer(404, '{"message":"no route"}')],
+    ['a 200 page', 'noAnswer', 'Token answer is not JSON', answer(200, page, 'text/html')],
+    ['a 200 JSON text', 'noAnswer', 'Token answer is not a JSON record', answer(200, '"ok"')],
+    [
+      'a 200 without id_token',
+      'noAnswer',
+      unusable('id_token'),
+      tokens({ ...usable, id_token: undefined, access_token: 'at-new', refresh_token: 'rt-new' }),
+    ],
+    [
+      'a 200 with an empty id_token',
+      'noAnswer',
+      unusable('id_token'),
+      tokens({ ...usable, id_token: '', refresh_token: 'rt-new' }),
+    ],
+    [
+      'a 200 whose times are not numbers',
+      'noAnswer',
+      unusable('not_before, id_token_expires_in'),
+      tokens({ ...usable, not_before: 'soon', id_token_expires_in: true }),
+    ],
+  ])('%s: %s; record and store unchanged', async (_case, failure, message, script) => {
+    const { service, data } = await expiredSession(script);
+    expect(await service.getIdTokenAsync()).toEqual({ isValid: false, data: message, failure });
+    expect(server.received).toHaveLength(1);
+    expect(Object.fromEntries(data)).toEqual(before);
+    expect(service.getIdToken()).toBe('id-old');
+  });
+
+  test.each([
+    ['absent', {}],
+    ['null', { refresh_token: null }],
+    ['empty', { refresh_token: '' }],
+  ])('refresh token %s in the answer: the old one stays in use', async (_case, fields) => {
+    // Numeric texts for the times, as some provider versions send them.
+    const { service, data } = await expiredSession(
+      tokens({
+        id_token: 'id-new',
+        not_before: '1700000000',
+        id_token_expires_in: '3600',
+        ...fields,
+      }),
+    );
+    expect(await service.getIdTokenAsync()).toEqual({ isValid: true, data: 'id-new' });
+    expect(Object.fromEntries(data)).toEqual({
+      tokenType: 'Bearer',
+      accessToken: '',
+      idToken: 'id-new',
+      refreshToken: before.refreshToken,
+      expiresOn: '1700003600',
+    });
+    await service.getIdTokenAsync(true);
+    expect(new URLSearchParams(server.received[1].body).get('refresh_token')).toBe(
+      before.refreshToken,
+    );
+  });
+
+  test('a store that fails while writing: noAnswer, the new record already in memory', async () => {
+    const { store } = createMemorySecureStore(before);
+    const failing: SecureStore = {
+      ...store,
+      setItemAsync: () => Promise.reject(new Error('keychain locked')),
+    };
+    const { service } = await expiredSession(tokens(usable), { secureStore: failing });
+    expect(await service.getIdTokenAsync()).toEqual({
+      isValid: false,
+      data: 'keychain locked',
+      failure: 'noAnswer',
+    });
+    expect(service.getIdToken()).toBe('id-new');
+  });
+});

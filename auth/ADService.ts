@@ -1,4 +1,5 @@
-import { errorMessage } from '../app/http';
+import { errorMessage, fetchText, type TextAnswer } from '../app/http';
+import type { IdentityFailure } from '../app/identity';
 import { log } from '../app/log';
 import type { SecureStore } from '../platform/secureStore/types';
 import {
@@ -9,6 +10,7 @@ import {
 } from './pkce';
 import { RequestType, type LoginFlowResult } from './RequestType';
 import { Result } from './Result';
+import { readOAuthError, readTokenAnswer, type TokenAnswer } from './tokenAnswer';
 
 export interface ADConfig {
   tenant: string;
@@ -152,6 +154,7 @@ export class ADService {
     if (!grant) {
       return Result.failure(
         isRefresh ? 'Empty refresh token or user not logged in' : 'Empty auth code',
+        'refused',
       );
     }
     if (isRefresh) {
@@ -169,7 +172,7 @@ export class ADService {
     const authorization = this.takeAuthorizationFor(grant);
     if (!authorization) {
       this.log('code redirect refused: ', 'state does not match a pending sign-in');
-      return Result.failure(stateMismatch);
+      return Result.failure(stateMismatch, 'refused');
     }
     return this.requestTokenAsync(grant, policy, false, authorization.verifier);
   }
@@ -215,18 +218,17 @@ export class ADService {
     );
   }
 
-  async _setTokenDataAsync(answer: unknown): Promise<void> {
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new Error('Token answer is not a JSON record');
-    }
-    const fields = answer as Record<string, unknown>;
-    const expiresOn = toNumber(fields.not_before) + toNumber(fields.id_token_expires_in);
+  /**
+   * Replaces the record with a checked answer and writes it to the store. `keptRefreshToken` is
+   * the one just redeemed: an answer without a new one leaves it in use (RFC 6749 §6).
+   */
+  async _setTokenDataAsync(answer: TokenAnswer, keptRefreshToken?: string): Promise<void> {
     const record: TokenResult = {
-      tokenType: toText(fields.token_type),
-      accessToken: toText(fields.access_token) ?? '',
-      idToken: toText(fields.id_token),
-      refreshToken: toText(fields.refresh_token),
-      expiresOn: Number.isFinite(expiresOn) ? expiresOn : undefined,
+      tokenType: answer.tokenType,
+      accessToken: answer.accessToken,
+      idToken: answer.idToken,
+      refreshToken: answer.refreshToken ?? keptRefreshToken,
+      expiresOn: answer.expiresOn,
     };
     this.tokenResult = record;
     const store = this.store();
@@ -288,61 +290,41 @@ export class ADService {
       grantFields +
       (verifier ? `&code_verifier=${verifier}` : '');
     const secrets = [grant, verifier];
+    let answer: TextAnswer;
     try {
-      const { ok, status, answer } = await this.postFormAsync(
+      answer = await fetchText(
         this._getStaticURI(policy, 'token'),
-        body,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        },
+        this.timeoutMs,
+        this.fetchImpl,
       );
-      if (!ok) return this.fail(refusalMessage(answer, status), secrets);
-      if (generation !== this.generation) {
-        return this.fail('Signed out while the token request was under way', secrets);
-      }
-      await this._setTokenDataAsync(answer);
-      return Result.success();
     } catch (error) {
-      return this.fail(errorMessage(error) || 'token request failed', secrets);
+      return this.fail(errorMessage(error) || 'token request failed', 'noAnswer', secrets);
     }
-  }
-
-  /** POSTs a form and reads the JSON answer, all of it within the time-out. */
-  private async postFormAsync(
-    url: string,
-    body: string,
-  ): Promise<{ ok: boolean; status: number; answer: unknown }> {
-    const doFetch = this.fetchImpl ?? globalThis.fetch;
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        const error = new Error(`Token request timed out after ${this.timeoutMs} ms`);
-        controller.abort(error);
-        reject(error);
-      }, this.timeoutMs);
-    });
-    const exchange = async () => {
-      const response = await doFetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-        signal: controller.signal,
-      });
-      const answer: unknown = await response.json();
-      return {
-        ok: response.status >= 200 && response.status <= 299,
-        status: response.status,
-        answer,
-      };
-    };
+    if (!answer.ok) {
+      const { message, kind } = statusFailure(answer);
+      return this.fail(message, kind, secrets);
+    }
+    if (generation !== this.generation) {
+      return this.fail('Signed out while the token request was under way', 'refused', secrets);
+    }
+    const reading = readTokenAnswer(answer.text);
+    if ('problem' in reading) return this.fail(reading.problem, 'noAnswer', secrets);
     try {
-      return await Promise.race([exchange(), timeout]);
-    } finally {
-      clearTimeout(timer);
+      await this._setTokenDataAsync(reading.answer, isRefresh ? grant : undefined);
+    } catch (error) {
+      return this.fail(errorMessage(error) || 'secure store failed', 'noAnswer', secrets);
     }
+    return Result.success();
   }
 
-  private fail(message: string, secrets: (string | undefined)[]): Result {
-    this.log('token request failed: ', message, secrets);
-    return Result.failure(message);
+  private fail(message: string, kind: IdentityFailure, secrets: (string | undefined)[]): Result {
+    this.log('token request failed: ', `${kind}: ${message}`, secrets);
+    return Result.failure(message, kind);
   }
 
   // Masks every token this client knows of, in case a message ever echoes one.
@@ -409,25 +391,17 @@ function parseExpiry(text: string | null): number | undefined {
   return Number.isNaN(value) ? undefined : value;
 }
 
-function toText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-// The provider sends these as numbers; a numeric text is read the same.
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-function refusalMessage(answer: unknown, status: number): string {
-  const description =
-    typeof answer === 'object' && answer !== null
-      ? (answer as Record<string, unknown>).error_description
-      : undefined;
-  return typeof description === 'string' && description !== ''
-    ? description
-    : `Token request refused with status ${status}`;
+/**
+ * Only a 4xx that carries an OAuth error is the provider saying no; a 5xx, or a 4xx page from
+ * something in between (a proxy, a captive portal), says nothing about the grant.
+ */
+function statusFailure({ status, text }: TextAnswer): { message: string; kind: IdentityFailure } {
+  const oauth = readOAuthError(text);
+  const detail = oauth?.error ? ` (${oauth.error})` : '';
+  return {
+    message: oauth?.description ?? `Token endpoint answered with status ${status}${detail}`,
+    kind: oauth && status >= 400 && status <= 499 ? 'refused' : 'noAnswer',
+  };
 }
 
 /** The one client instance of the app. */
