@@ -1,6 +1,13 @@
-import { getApi, postApi, signIn } from './client';
-import { apiBasePath } from './defaults';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { authorizationHeader, devControls, getApi, postApi, signIn } from './client';
+import { accountInfoPath, apiBasePath, versionCheckPath } from './defaults';
 import type { Envelope } from './envelope';
+import { referenceTableNames } from './reference';
+import { startDevServer } from './server';
 import { devServerPerFile } from './testServer';
 
 const { origin, controls } = devServerPerFile({ completionDelayMs: null });
@@ -35,6 +42,70 @@ const record = () => ({
 });
 
 const stored = async () => (await controls().requests()).length;
+
+/** Reads an answer until its body ends, fails or `ms` pass, whichever comes first. */
+async function readWithin(address: string, init: RequestInit, ms: number) {
+  const response = await fetch(address, { ...init, signal: AbortSignal.timeout(ms) });
+  if (!response.body) throw new Error('the answer has no body');
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let ending: 'complete' | 'aborted' | 'cut' = 'complete';
+  try {
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      chunks.push(part.value);
+    }
+  } catch (error) {
+    // The timeout's DOMException is no Error of this realm; its name tells it apart.
+    const name = typeof error === 'object' && error !== null && 'name' in error && error.name;
+    ending = name === 'TimeoutError' ? 'aborted' : 'cut';
+  }
+  return { response, body: Buffer.concat(chunks), ending };
+}
+
+/** Opens downloaded bytes as a database file, as the app does after a download. */
+function withDatabase<T>(bytes: Buffer, read: (db: Database.Database) => T): T {
+  const folder = mkdtempSync(path.join(tmpdir(), 'fault-download-'));
+  try {
+    const file = path.join(folder, 'vemra.db');
+    writeFileSync(file, bytes);
+    const db = new Database(file, { readonly: true });
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const columnsOf = (db: Database.Database, table: string) =>
+  db
+    .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+    .all()
+    .map((column) => column.name);
+
+/** The usual calls of the endpoints that the answer-spoiling faults are for. */
+const calls: Record<string, () => [string, RequestInit]> = {
+  countries: () => [`${origin()}${apiBasePath}countries`, { headers: authorizationHeader(token) }],
+  gettest: () => [
+    `${origin()}${apiBasePath}gettest?uid=2001&page=1&pagesize=15&oid=101`,
+    { headers: authorizationHeader(token) },
+  ],
+  getaccountinfo: () => [`${origin()}${accountInfoPath}`, { headers: authorizationHeader(token) }],
+  versioncheck: () => [
+    `${origin()}${versionCheckPath}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ appname: 'KORVINEL', version: '1.0.0' }),
+    },
+  ],
+  DownloadDB: () => [
+    `${origin()}${apiBasePath}DownloadDB`,
+    { headers: authorizationHeader(token) },
+  ],
+};
 
 describe('faults', () => {
   test.each([
@@ -97,6 +168,131 @@ describe('faults', () => {
     await expect(signIn(origin(), 'office@example.com')).rejects.toThrow(/500/);
     await controls().fault('getaccountinfo', { mode: 'dropBeforeStore' });
     await expect(fetch(`${origin()}/api/account/getaccountinfo`)).rejects.toThrow();
+  });
+
+  describe('answers spoiled on the way', () => {
+    test.each([
+      ['countries', 'application/json', '{"Code":1,'],
+      ['getaccountinfo', 'application/json', '{"Code":1,'],
+      ['versioncheck', 'application/json', '{"Code":1,'],
+      ['DownloadDB', 'application/octet-stream', 'SQLite format 3'],
+    ])(
+      'stallBody on %s sends the headers and a first part, then stalls',
+      async (name, type, start) => {
+        await controls().fault(name, { mode: 'stallBody' });
+        const { response, body, ending } = await readWithin(...calls[name](), 500);
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toContain(type);
+        expect(body.toString('latin1').startsWith(start)).toBe(true);
+        expect(body.length).toBeLessThan(Number(response.headers.get('content-length')));
+        expect(ending).toBe('aborted');
+      },
+    );
+
+    test('stallBody cuts the connection once its ms have passed', async () => {
+      await controls().fault('countries', { mode: 'stallBody', ms: 100 });
+      const { response, ending } = await readWithin(...calls.countries(), 4000);
+      expect(response.status).toBe(200);
+      expect(ending).toBe('cut');
+    });
+
+    test('stallBody on newtest stalls after the request is stored', async () => {
+      await controls().fault('newtest', { mode: 'stallBody' });
+      const { ending } = await readWithin(
+        `${origin()}${apiBasePath}newtest`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...authorizationHeader(token) },
+          body: JSON.stringify(record()),
+        },
+        300,
+      );
+      expect(ending).toBe('aborted');
+      expect(await stored()).toBe(1);
+    });
+
+    test('closing the server ends a stalled answer at once', async () => {
+      const server = await startDevServer({ port: 0, staticDir: null, log: false });
+      try {
+        const own = (await signIn(server.url, 'office@example.com')).id_token;
+        await devControls(server.url).fault('countries', { mode: 'stallBody' });
+        const response = await fetch(`${server.url}${apiBasePath}countries`, {
+          headers: authorizationHeader(own),
+        });
+        const reading = response.text();
+        await server.close();
+        await expect(reading).rejects.toThrow();
+      } finally {
+        await server.close();
+      }
+    });
+
+    // The answers are parsed in another realm, where expect.any(Array) does not see arrays.
+    test.each([
+      ['countries', undefined, 'a text', expect.any(String)],
+      ['gettest', undefined, 'a list', expect.arrayContaining([expect.any(String)])],
+      ['getaccountinfo', undefined, 'a list', expect.arrayContaining([expect.any(String)])],
+      ['versioncheck', 'not a record', 'the data', 'not a record'],
+      ['countries', { CountryName: 'Canada' }, 'the data', { CountryName: 'Canada' }],
+    ])('wrongData on %s with data %j answers Code 1 and %s', async (name, data, _, expected) => {
+      await controls().fault(name, { mode: 'wrongData', data });
+      const body = (await (await fetch(...calls[name]())).json()) as Envelope;
+      expect(body).toEqual(expect.objectContaining({ Code: 1, Data: expected }));
+    });
+
+    const download = async () =>
+      Buffer.from(await (await fetch(...calls.DownloadDB())).arrayBuffer());
+
+    test('truncated sends enough bytes for a size check but no usable database', async () => {
+      const whole = await download();
+      await controls().fault('DownloadDB', { mode: 'truncated' });
+      const cut = await download();
+      expect(cut.length).toBeGreaterThanOrEqual(1000);
+      expect(cut.length).toBeLessThan(whole.length);
+      expect(() =>
+        withDatabase(cut, (db) => db.prepare('SELECT count(*) FROM Country').get()),
+      ).toThrow();
+    });
+
+    test('otherColumns sends a sound database with the reference tables but other columns', async () => {
+      const real = withDatabase(await download(), (db) =>
+        referenceTableNames.map((table) => columnsOf(db, table)),
+      );
+      await controls().fault('DownloadDB', { mode: 'otherColumns' });
+      withDatabase(await download(), (db) => {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        const tables = db
+          .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+          .all()
+          .map((table) => table.name);
+        expect(tables).toEqual(expect.arrayContaining([...referenceTableNames]));
+        referenceTableNames.forEach((table, index) => {
+          const columns = columnsOf(db, table);
+          expect(columns.filter((column) => real[index].includes(column))).toEqual([]);
+          const rows = db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get();
+          expect(rows?.n).toBeGreaterThan(0);
+        });
+        expect(columnsOf(db, 'Country')).not.toContain('CountryName');
+      });
+    });
+
+    test.each([
+      ['countries', 'truncated'],
+      ['getaccountinfo', 'otherColumns'],
+      ['DownloadDB', 'wrongData'],
+      ['loaddata', 'wrongData'],
+      ['token', 'stallBody'],
+    ])('refuses %s with %s, naming what fits', async (endpoint, mode) => {
+      const response = await fetch(`${origin()}/__dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ endpoint, mode }),
+      });
+      expect(response.status).toBe(400);
+      const { error } = (await response.json()) as { error: string };
+      expect(error).toContain(`mode ${mode} does not fit ${endpoint}`);
+      expect(error).toContain('status500');
+    });
   });
 
   test.each([

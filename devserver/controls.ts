@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount, officeOf, type DemoAccount } from './accounts';
 import type { ServerContext } from './context';
 import { controlBasePath } from './defaults';
-import { faultModes, type Fault, type FaultMode } from './faults';
+import { faultModes, modesFor, otherKindOfData, type Fault } from './faults';
 import { bodyOf } from './http';
-import { endpointNames, otherFaultTargets } from './service';
+import { answerKinds, type FaultTarget } from './service';
 import { feedRows } from '../scripts/seeds/catalogue';
 import { contacts } from '../scripts/seeds/directory';
 
-const faultTargets: readonly string[] = [...endpointNames, ...otherFaultTargets];
+const isFaultTarget = (name: string): name is FaultTarget => Object.hasOwn(answerKinds, name);
 
 class ControlError extends Error {}
 
@@ -48,12 +48,18 @@ function accountOf(body: Json): DemoAccount {
   return account;
 }
 
-function faultOf(body: Json): Fault {
-  const mode = body.mode;
-  if (typeof mode !== 'string' || !(faultModes as readonly string[]).includes(mode)) {
-    throw new ControlError(`mode must be one of ${faultModes.join(', ')}`);
+function faultOf(body: Json, endpoint: FaultTarget): Fault {
+  const kind = answerKinds[endpoint];
+  const fitting = modesFor(kind);
+  const mode = fitting.find((name) => name === body.mode);
+  if (!mode) {
+    throw new ControlError(
+      faultModes.some((name) => name === body.mode)
+        ? `mode ${String(body.mode)} does not fit ${endpoint}, whose modes are ${fitting.join(', ')}`
+        : `mode must be one of ${faultModes.join(', ')}`,
+    );
   }
-  const fault: Fault = { mode: mode as FaultMode };
+  const fault: Fault = { mode };
   if (body.message !== undefined) {
     // The message may become an HTTP status text, which allows visible ASCII only.
     if (typeof body.message !== 'string' || !/^[\t\x20-\x7e]*$/.test(body.message)) {
@@ -63,6 +69,7 @@ function faultOf(body: Json): Fault {
   }
   if (body.ms !== undefined) fault.ms = wholeNumber(body, 'ms', undefined, 60000);
   if (body.data !== undefined) fault.data = body.data;
+  else if (mode === 'wrongData') fault.data = otherKindOfData(kind);
   return fault;
 }
 
@@ -132,10 +139,10 @@ export function registerControls(app: FastifyInstance, ctx: ServerContext): void
   control('POST', 'faults', (request) => {
     const body = jsonBody(request);
     const endpoint = text(body, 'endpoint');
-    if (!faultTargets.includes(endpoint)) {
-      throw new ControlError(`endpoint must be one of ${faultTargets.join(', ')}`);
+    if (!isFaultTarget(endpoint)) {
+      throw new ControlError(`endpoint must be one of ${Object.keys(answerKinds).join(', ')}`);
     }
-    ctx.faults.add(endpoint, faultOf(body), wholeNumber(body, 'count', 1));
+    ctx.faults.add(endpoint, faultOf(body, endpoint), wholeNumber(body, 'count', 1));
     return { ok: true };
   });
 

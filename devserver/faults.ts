@@ -9,17 +9,52 @@ export const faultModes = [
   'delay',
   'dropBeforeStore',
   'dropAfterStore',
+  'stallBody',
+  'wrongData',
+  'truncated',
+  'otherColumns',
 ] as const;
 
 export type FaultMode = (typeof faultModes)[number];
+
+/** What an endpoint answers, which decides the faults that fit it. */
+export type AnswerKind =
+  /** An envelope whose `Data` is a list. */
+  | 'list'
+  /** An envelope whose `Data` is a record. */
+  | 'record'
+  /** An envelope whose `Data` nobody reads. */
+  | 'empty'
+  /** The reference database as a file. */
+  | 'database'
+  /** Anything else: OAuth answers, report PDFs. */
+  | 'other';
+
+const generalModes: readonly FaultMode[] = faultModes.filter(
+  (mode) => !['stallBody', 'wrongData', 'truncated', 'otherColumns'].includes(mode),
+);
+
+const modesOfKind: Record<AnswerKind, readonly FaultMode[]> = {
+  list: [...generalModes, 'stallBody', 'wrongData'],
+  record: [...generalModes, 'stallBody', 'wrongData'],
+  empty: [...generalModes, 'stallBody'],
+  database: [...generalModes, 'stallBody', 'truncated', 'otherColumns'],
+  other: generalModes,
+};
+
+export const modesFor = (kind: AnswerKind): readonly FaultMode[] => modesOfKind[kind];
+
+/** The `Data` of wrongData when the control names none: of another kind than the usual one. */
+export const otherKindOfData = (kind: AnswerKind): unknown =>
+  kind === 'list' ? 'a text where a list belongs' : ['a list where a record belongs'];
 
 export interface Fault {
   mode: FaultMode;
   /** Status text (status500) or the envelope's `Message` (code0, code8, code101). */
   message?: string;
-  /** Milliseconds to wait before answering (delay). */
+  /** Milliseconds to wait before answering (delay) or before cutting a stalled answer (stallBody). */
   ms?: number;
-  /** The envelope's `Data` for the code modes. */
+  /** The envelope's `Data` for the code modes and wrongData. */
   data?: unknown;
 }
 

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { OutgoingHttpHeaders, Server } from 'node:http';
+import type { Socket } from 'node:net';
 
-import { failure, coded } from './envelope';
+import { failure, coded, success } from './envelope';
 import type { Fault } from './faults';
+import { otherColumnsDatabase } from './reference';
 
 /** A request body as received: its exact text, and what it holds when that could be read. */
 export class ParsedBody {
@@ -50,6 +53,21 @@ export type Outcome =
   | { status: number; json: unknown }
   | { status: number; bytes: Uint8Array; contentType: string; fileName?: string };
 
+/** The headers and bytes of an answer, as `send` puts them on the wire. */
+function encode(outcome: Outcome): { headers: OutgoingHttpHeaders; bytes: Buffer } {
+  if ('json' in outcome) {
+    return {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      bytes: Buffer.from(JSON.stringify(outcome.json)),
+    };
+  }
+  const headers: OutgoingHttpHeaders = { 'content-type': outcome.contentType };
+  if (outcome.fileName) {
+    headers['content-disposition'] = `attachment; filename="${outcome.fileName}"`;
+  }
+  return { headers, bytes: Buffer.from(outcome.bytes) };
+}
+
 export function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
   reply.code(outcome.status).header('cache-control', 'no-store');
   if ('json' in outcome) return reply.send(outcome.json);
@@ -84,6 +102,58 @@ function drop(request: FastifyRequest, reply: FastifyReply): void {
   request.raw.socket.destroy();
 }
 
+// Stalled answers per server, so that closing it need not wait for them to run out.
+const stalledSockets = new WeakMap<Server, Set<Socket>>();
+
+/** Cuts every stalled answer of this server when it closes. */
+export function endStalledAnswersOnClose(app: FastifyInstance): void {
+  app.addHook('preClose', (done) => {
+    for (const socket of stalledSockets.get(app.server) ?? []) socket.destroy();
+    done();
+  });
+}
+
+/**
+ * Sends the status, the headers and the first part of the answer, then nothing for `ms`, then
+ * cuts the connection: the body never completes.
+ */
+function stall(request: FastifyRequest, reply: FastifyReply, outcome: Outcome, ms: number): void {
+  const { headers, bytes } = encode(outcome);
+  reply.hijack();
+  reply.raw.writeHead(outcome.status, {
+    ...headers,
+    'content-length': bytes.length,
+    'cache-control': 'no-store',
+  });
+  reply.raw.write(bytes.subarray(0, Math.min(Math.ceil(bytes.length / 2), 65536)));
+  const socket = request.raw.socket;
+  if (socket.destroyed) return;
+  const server = request.server.server;
+  const stalled = stalledSockets.get(server) ?? new Set<Socket>();
+  stalledSockets.set(server, stalled);
+  stalled.add(socket);
+  const timer = setTimeout(() => socket.destroy(), ms).unref();
+  socket.once('close', () => {
+    clearTimeout(timer);
+    stalled.delete(socket);
+  });
+}
+
+/** A download cut short: enough bytes for a size check, too few for a whole database. */
+function truncatedFile(outcome: Outcome): Outcome {
+  if (!('bytes' in outcome) || outcome.status !== 200) return outcome;
+  const length = Math.max(1000, Math.floor(outcome.bytes.length / 2));
+  return {
+    ...outcome,
+    bytes: outcome.bytes.subarray(0, Math.min(length, outcome.bytes.length - 1)),
+  };
+}
+
+const withOtherColumns = (outcome: Outcome): Outcome =>
+  'bytes' in outcome && outcome.status === 200
+    ? { ...outcome, bytes: otherColumnsDatabase() }
+    : outcome;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The body of a failed answer of this endpoint's kind: an envelope, or an OAuth error. */
@@ -93,7 +163,8 @@ export const envelopeFailure: FailureBody = (message) => failure(message);
 
 /**
  * Runs an endpoint under the fault arranged for this call, if any. The drop modes cut the
- * connection before or after the endpoint has done its work (stored a request, say).
+ * connection before or after the endpoint has done its work (stored a request, say); the modes
+ * that spoil an answer (stallBody, truncated, otherColumns) let the endpoint do its work first.
  */
 export async function answerWithFault(
   fault: Fault | undefined,
@@ -121,6 +192,9 @@ export async function answerWithFault(
       send(reply, { status: 200, json: coded(code, fault.message ?? message, fault.data) });
       return;
     }
+    case 'wrongData':
+      send(reply, { status: 200, json: success(fault.data) });
+      return;
     case 'dropBeforeStore':
       drop(request, reply);
       return;
@@ -128,11 +202,22 @@ export async function answerWithFault(
       break;
   }
   const outcome = await run();
-  if (fault?.mode === 'dropAfterStore') {
-    drop(request, reply);
-    return;
+  switch (fault?.mode) {
+    case 'dropAfterStore':
+      drop(request, reply);
+      return;
+    case 'stallBody':
+      stall(request, reply, outcome, fault.ms ?? 60000);
+      return;
+    case 'truncated':
+      send(reply, truncatedFile(outcome));
+      return;
+    case 'otherColumns':
+      send(reply, withOtherColumns(outcome));
+      return;
+    default:
+      send(reply, outcome);
   }
-  send(reply, outcome);
 }
 
 /** Scheme and host the client used, so addresses handed out work from where it stands. */

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 type Row = Record<string, unknown>;
@@ -106,4 +107,49 @@ export class ReferenceData {
     Country: this.all('SELECT * FROM QuestionnaireCountry ORDER BY ID'),
     Setting: this.all('SELECT * FROM QuestionnaireSetting ORDER BY Q_Sort, ID'),
   });
+}
+
+/** Every table of the reference database, as the app looks them up. */
+export const referenceTableNames = [
+  'Country',
+  'State',
+  'City',
+  'Species',
+  'Food',
+  'Office',
+  'Salesperson',
+  'Contact',
+  'QuestionnaireCountry',
+  'QuestionnaireSetting',
+] as const;
+
+let otherColumns: Buffer | undefined;
+
+/**
+ * A sound SQLite database with the reference tables' names but none of their columns, so that
+ * only a check of the columns tells it from the real one. Built on first use, then kept.
+ */
+export function otherColumnsDatabase(): Buffer {
+  if (otherColumns) return otherColumns;
+  const folder = mkdtempSync(path.join(tmpdir(), 'korvinel-other-columns-'));
+  try {
+    const file = path.join(folder, 'reference.db');
+    const db = new Database(file);
+    try {
+      db.transaction(() => {
+        for (const table of referenceTableNames) {
+          db.exec(`CREATE TABLE ${table} (RowKey INTEGER PRIMARY KEY, Label TEXT, Remark TEXT)`);
+          const insert = db.prepare(`INSERT INTO ${table} (Label, Remark) VALUES (?, ?)`);
+          for (let row = 1; row <= 3; row += 1)
+            insert.run(`${table} ${row}`, 'not a reference row');
+        }
+      })();
+    } finally {
+      db.close();
+    }
+    otherColumns = readFileSync(file);
+    return otherColumns;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -16,7 +16,7 @@ import {
 } from './defaults';
 import { failure } from './envelope';
 import { FaultQueue } from './faults';
-import { installBodyParsers } from './http';
+import { endStalledAnswersOnClose, installBodyParsers } from './http';
 import { registerIdentity } from './identity';
 import { ReferenceData } from './reference';
 import { registerService } from './service';
@@ -82,6 +82,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installBodyParsers(app);
+  endStalledAnswersOnClose(app);
 
   const store = new ServiceStore(dataDir);
   const reference = new ReferenceData(

@@ -5,6 +5,7 @@ import { findAccount, refusedProfileMessage, type DemoAccount } from './accounts
 import type { ServerContext } from './context';
 import { accountInfoPath, apiBasePath, reportBasePath, versionCheckPath } from './defaults';
 import { coded, failure, success } from './envelope';
+import type { AnswerKind } from './faults';
 import { answerWithFault, bodyOf, originOf, queryOf, type Outcome } from './http';
 import { postRecordErrors } from './postRecord';
 import { reportPdf } from './report';
@@ -78,6 +79,30 @@ export const endpointNames = [
 
 /** Names the fault control knows besides the endpoints under the API base. */
 export const otherFaultTargets = ['getaccountinfo', 'versioncheck', 'token', 'report'] as const;
+
+export type FaultTarget = (typeof endpointNames)[number] | (typeof otherFaultTargets)[number];
+
+/** What each fault target answers when nothing goes wrong. */
+export const answerKinds: Record<FaultTarget, AnswerKind> = {
+  countries: 'list',
+  species: 'list',
+  feedmatrix: 'list',
+  offices: 'list',
+  RelationInfos: 'record',
+  states: 'list',
+  cities: 'list',
+  salesperson: 'list',
+  contact: 'list',
+  GetQuestionnaireSetting: 'record',
+  gettest: 'record',
+  newtest: 'record',
+  loaddata: 'empty',
+  DownloadDB: 'database',
+  getaccountinfo: 'record',
+  versioncheck: 'record',
+  token: 'other',
+  report: 'other',
+};
 
 export function registerService(app: FastifyInstance, ctx: ServerContext): void {
   const isCompleted = (request: StoredRequest, now = Date.now()) =>
