@@ -3,6 +3,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { AlertHost } from '../platform/alert/AlertHost';
+import { log } from './log';
 import { TabShell } from './navigation/TabShell';
 import { WrappedStack } from './navigation/WrappedStack';
 import type { Root, ScreenProps } from './root';
@@ -19,10 +20,13 @@ export function App({ root }: { root: Root }) {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let unmounted = false;
-    void root.start().then((teardown) => {
-      if (unmounted) teardown();
-      else stop = teardown;
-    });
+    root
+      .start()
+      .then((teardown) => {
+        if (unmounted) teardown();
+        else stop = teardown;
+      })
+      .catch((error: unknown) => log('Start-up failed: ', error));
     return () => {
       unmounted = true;
       stop?.();

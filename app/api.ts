@@ -1,7 +1,7 @@
 import type { Reachability } from '../platform/reachability/types';
-import { envelopeFailure, type Envelope } from './envelope';
-import { errorMessage, fetchWithTimeout } from './http';
-import type { IdentityClient } from './identity';
+import { envelopeFailure, readEnvelope, type Envelope } from './envelope';
+import { errorMessage, fetchText, type TextAnswer } from './http';
+import type { IdentityClient, IdentityFailure } from './identity';
 import { log } from './log';
 import type { SharedState } from './state';
 import type { Store } from './store';
@@ -14,6 +14,9 @@ export interface PostResult {
   error?: string;
   data: Envelope;
 }
+
+/** A session, or why none could be had. */
+export type SessionAttempt = { session: Session } | { failure: IdentityFailure };
 
 export interface ApiOperations {
   getValidSession(): Promise<Session | undefined>;
@@ -37,30 +40,39 @@ export function createApi(deps: {
   store: Store<SharedState>;
   reachability: Reachability;
   identity: IdentityClient;
-  removeData(key: string): Promise<void>;
+  removeData(key: 'token'): Promise<void>;
   authorizationPrefix: string;
   timeoutMs: number;
   fetch?: typeof fetch;
 }): ApiOperations {
   const { store } = deps;
-  const send = (url: string, init: RequestInit) =>
-    fetchWithTimeout(url, init, deps.timeoutMs, deps.fetch);
+  const send = (url: string, init: RequestInit) => fetchText(url, init, deps.timeoutMs, deps.fetch);
 
-  async function getValidSession(): Promise<Session | undefined> {
+  // Only a refusal by the provider ends the session: a provider that cannot be reached (a
+  // captive portal, a dead link) leaves the token, so offline work goes on and is sent later.
+  async function obtainSession(): Promise<SessionAttempt> {
     const result = await deps.identity.getIdTokenAsync();
     log('getIdTokenAsync:', String(result.isValid));
-    if (!result.isValid || typeof result.data !== 'string' || result.data === '') {
-      void deps.removeData('token');
-      return undefined;
+    if (result.isValid && typeof result.data === 'string' && result.data !== '') {
+      store.set({ token: result.data });
+      return { session: { jwt: result.data } };
     }
-    store.set({ token: result.data });
-    return { jwt: result.data };
+    const failure = result.failure ?? 'refused';
+    if (failure === 'refused') {
+      deps.removeData('token').catch((error: unknown) => log('removeData error: ', error));
+    }
+    return { failure };
   }
 
-  async function readEnvelope(response: Response): Promise<Envelope> {
+  async function getValidSession(): Promise<Session | undefined> {
+    const attempt = await obtainSession();
+    return 'session' in attempt ? attempt.session : undefined;
+  }
+
+  function envelopeOf(answer: TextAnswer): Envelope {
     // A failed status is reported by its status text; an empty one becomes "request failed".
-    if (!response.ok) throw new Error(response.statusText);
-    return (await response.json()) as Envelope;
+    if (!answer.ok) throw new Error(answer.statusText);
+    return readEnvelope(answer.text);
   }
 
   async function postApiData(path: string, payload?: unknown): Promise<PostResult> {
@@ -70,12 +82,18 @@ export function createApi(deps: {
       store.set({ isConnected: false });
       return { ...result, error: 'network error' };
     }
-    const session = await getValidSession();
-    if (!session) return { ...result, error: 'authorization fails' };
+    const attempt = await obtainSession();
+    if (!('session' in attempt)) {
+      return {
+        ...result,
+        error: attempt.failure === 'noAnswer' ? 'network error' : 'authorization fails',
+      };
+    }
+    const { session } = attempt;
     const url = store.get().baseApi + path;
     log('postApiData request: ', url);
     try {
-      const response = await send(url, {
+      const answer = await send(url, {
         method: 'POST',
         headers: {
           Accept: 'application/json',
@@ -84,9 +102,9 @@ export function createApi(deps: {
         },
         body: payload === undefined ? undefined : JSON.stringify(payload),
       });
-      const envelope = await readEnvelope(response);
+      const envelope = envelopeOf(answer);
       log('postApiData response: ', envelope);
-      result.data = envelope ?? {};
+      result.data = envelope;
       const failure = envelopeFailure(envelope);
       if (failure !== undefined) throw new Error(failure);
     } catch (error) {
@@ -103,14 +121,14 @@ export function createApi(deps: {
     const url = store.get().baseApi + path;
     log('getApiData----------', url);
     try {
-      const response = await send(url, {
+      const answer = await send(url, {
         method: 'GET',
         headers: {
           'Content-Type': 'application/x-www-form-urlencoded',
           ...authorizationHeader(deps.authorizationPrefix, session.jwt),
         },
       });
-      const envelope = await readEnvelope(response);
+      const envelope = envelopeOf(answer);
       const failure = envelopeFailure(envelope);
       if (failure !== undefined) throw new Error(failure);
       return envelope;

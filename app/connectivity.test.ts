@@ -1,7 +1,7 @@
 import { createTestPlatform } from '../platform/node';
 import { joinPath } from '../platform/files/types';
 import { createApi } from './api';
-import { createConnectivity, pollIntervalMs } from './connectivity';
+import { createConnectivity, firstRetryMs, mostRetryMs, pollIntervalMs } from './connectivity';
 import { captureLog } from './log';
 import { createSettings } from './settings';
 import { initialSharedState, type SharedState } from './state';
@@ -9,9 +9,17 @@ import { createStore } from './store';
 import { createFakeIdentity } from './testing/fakeIdentity';
 import { json, startScriptedServer } from './testing/scriptedServer';
 import { writeSeedFixtures } from './testing/seedFixtures';
+import { flushPromises, waitFor } from './testing/waitFor';
+
+// Submission IDs of the signed-in user (office 12, uid 77): office, eight digits, uid.
+const A = '12-00000001-77';
+const B = '12-00000002-77';
+const C = '12-00000003-77';
+const D = '12-00000004-77';
+const E = '12-00000005-77';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
-const answers: Record<string, number> = { A: 1, B: 101, C: 8 };
+const answers: Record<string, number> = { [A]: 1, [B]: 101, [C]: 8 };
 let onPost: (id: string) => void = () => undefined;
 beforeAll(async () => {
   server = await startScriptedServer((request, response) => {
@@ -27,8 +35,11 @@ afterEach(() => {
   onPost = () => undefined;
 });
 
-async function setup(rows: [string, string, number][], options = { online: true, token: 't' }) {
-  const test = await createTestPlatform({ online: options.online });
+type Setup = { online?: boolean; token?: string; dbOpen?: Promise<void> };
+
+async function setup(rows: [string, string, number][], options: Setup = {}) {
+  const online = options.online ?? true;
+  const test = await createTestPlatform({ online });
   const seeds = writeSeedFixtures(test.files.root);
   await test.files.makeDirectory(joinPath(test.files.documentDirectory, 'SQLite'));
   await test.files.copyPackaged(
@@ -36,11 +47,11 @@ async function setup(rows: [string, string, number][], options = { online: true,
     joinPath(test.files.documentDirectory, 'SQLite/db.db'),
   );
   const db = test.platform.sqlite.open('db.db');
-  for (const [id, data, sent] of rows) {
-    await db.run('INSERT INTO Submissions VALUES (?, ?, ?, ?)', [id, data, sent, 1]);
-  }
+  const insert = (id: string, data: string, sent: number) =>
+    db.run('INSERT INTO Submissions VALUES (?, ?, ?, ?)', [id, data, sent, 1]);
+  for (const [id, data, sent] of rows) await insert(id, data, sent);
   const store = createStore<SharedState>(initialSharedState(server.origin));
-  store.set({ db, isConnected: options.online, token: options.token });
+  store.set({ db, isConnected: online, token: options.token ?? 't', office: 12, uid: 77 });
   const settings = createSettings({ store, keyValueStore: test.kv.store });
   const api = createApi({
     store,
@@ -62,6 +73,7 @@ async function setup(rows: [string, string, number][], options = { online: true,
       posted.push(payload);
       return api.postApiData(path, payload);
     },
+    localDbReady: () => options.dbOpen ?? Promise.resolve(),
   });
   store.subscribe(connectivity.connectivityCheck);
   const lines: string[] = [];
@@ -70,95 +82,123 @@ async function setup(rows: [string, string, number][], options = { online: true,
     Object.fromEntries(
       (await db.getAll('SELECT ID, Sent FROM Submissions')).map((r) => [r.ID, r.Sent]),
     );
-  return { test, store, connectivity, posted, lines, sentStates };
+  const queued = () => store.get().offlineSubmissions.map((row) => row.ID);
+  return { test, store, connectivity, posted, lines, sentStates, insert, queued };
 }
 
 const record = (id: string) => JSON.stringify({ OfficeSampleID: id });
+const postedIds = (posted: unknown[]) =>
+  posted.map((payload) => (payload as { OfficeSampleID: string }).OfficeSampleID);
 
 test('accepted and duplicate rows end sent; a refused one stays queued alone', async () => {
   const { connectivity, store, sentStates, lines } = await setup([
-    ['A', record('A'), 0],
-    ['B', record('B'), 9],
-    ['C', record('C'), 0],
+    [A, record(A), 0],
+    [B, record(B), 9],
+    [C, record(C), 0],
   ]);
   expect(await connectivity.sendUnsent()).toBe(true);
-  expect(await sentStates()).toEqual({ A: 1, B: 1, C: 9 });
-  expect(store.get().offlineSubmissions).toEqual([
-    { ID: 'C', Data: record('C'), Sent: 9, Time: 1 },
-  ]);
+  expect(await sentStates()).toEqual({ [A]: 1, [B]: 1, [C]: 9 });
+  expect(store.get().offlineSubmissions).toEqual([{ ID: C, Data: record(C), Sent: 9, Time: 1 }]);
   expect(store.get().sending).toBe(false);
-  expect(lines).toContain('Offline test(C) submit failed: ');
+  expect(lines).toContain(`Offline test(${C}) submit failed: `);
 });
 
 test('two passes asked for in the same tick post each row once', async () => {
-  const { connectivity, posted } = await setup([['A', record('A'), 0]]);
+  const { connectivity, posted } = await setup([[A, record(A), 0]]);
   const results = await Promise.all([connectivity.sendUnsent(), connectivity.sendUnsent()]);
   expect(results).toEqual([true, false]);
   expect(posted).toHaveLength(1);
 });
 
 test('a Data text that is not JSON is posted as a JSON string', async () => {
-  const { connectivity, posted } = await setup([['X', 'plain text', 0]]);
+  const { connectivity, posted } = await setup([[D, 'plain text', 0]]);
   await connectivity.sendUnsent();
   expect(posted).toEqual(['plain text']);
   expect(server.received.at(-1)!.body).toBe('"plain text"');
 });
 
 test('signed out: no pass, no alert; offline: the fixed English alert', async () => {
-  const signedOut = await setup([['A', record('A'), 0]], { online: true, token: '' });
+  const signedOut = await setup([[A, record(A), 0]], { token: '' });
   expect(await signedOut.connectivity.sendUnsent()).toBe(false);
   expect(signedOut.test.alertQueue.current()).toEqual([]);
 
-  const offline = await setup([['A', record('A'), 0]], { online: false, token: 't' });
+  const offline = await setup([[A, record(A), 0]], { online: false });
   expect(await offline.connectivity.sendUnsent()).toBe(false);
   expect(offline.test.alertQueue.current().map((alert) => alert.title)).toEqual([
     'You must be online to send unsent requests',
   ]);
-  expect(await offline.sentStates()).toEqual({ A: 0 });
+  expect(await offline.sentStates()).toEqual({ [A]: 0 });
+});
+
+test('a row saved while a pass runs stays queued and goes out with the next pass', async () => {
+  const { connectivity, insert, queued, posted, sentStates } = await setup([[A, record(A), 0]]);
+  onPost = (id) => {
+    if (id === A) void insert(D, record(D), 0);
+  };
+  await connectivity.sendUnsent();
+  expect(queued()).toEqual([D]);
+  onPost = () => undefined;
+  await connectivity.sendUnsent();
+  expect(postedIds(posted)).toEqual([A, D]);
+  expect(await sentStates()).toEqual({ [A]: 1, [D]: 1 });
+});
+
+test('only the signed-in account sees and sends its own rows; the others wait untouched', async () => {
+  const others = [
+    ['13-00000001-77', 'another office'],
+    ['12-00000001-78', 'another user'],
+    ['12-00000001-777', 'a uid that only starts the same'],
+    ['112-00000001-77', 'an office that only ends the same'],
+    ['garbage', 'no submission ID at all'],
+  ];
+  const { connectivity, queued, posted, sentStates } = await setup([
+    [A, record(A), 0],
+    ...others.map(([id]): [string, string, number] => [id, record(id), 9]),
+  ]);
+  await connectivity.getOfflineSubmissions();
+  expect(queued()).toEqual([A]);
+  await connectivity.sendUnsent();
+  expect(postedIds(posted)).toEqual([A]);
+  const states = await sentStates();
+  for (const [id] of others) expect([id, states[id]]).toEqual([id, 9]);
 });
 
 test('dropping offline mid-pass marks the rest failed and starts the poll', async () => {
   const { connectivity, test, store, sentStates } = await setup([
-    ['A', record('A'), 0],
-    ['D', record('D'), 0],
-    ['E', record('E'), 0],
+    [A, record(A), 0],
+    [D, record(D), 0],
+    [E, record(E), 0],
   ]);
   onPost = (id) => {
-    if (id === 'A') test.net.setQuietly(false);
+    if (id === A) test.net.setQuietly(false);
   };
   await connectivity.sendUnsent();
-  expect(await sentStates()).toEqual({ A: 1, D: 9, E: 9 });
+  expect(await sentStates()).toEqual({ [A]: 1, [D]: 9, [E]: 9 });
   expect(store.get().isConnected).toBe(false);
   expect(store.get().checkingForConnection).toBe(true);
   expect(test.clock.running).toBe(1);
+  expect(test.clock.pending).toEqual([]);
 });
 
 test('the poll ticks every 5 s while offline, then resends once and stops', async () => {
-  const { connectivity, test, store, sentStates } = await setup([['A', record('A'), 0]], {
+  const { connectivity, test, store, sentStates } = await setup([[A, record(A), 0]], {
     online: false,
-    token: 't',
   });
   connectivity.connectivityCheck();
   connectivity.connectivityCheck();
   expect(test.clock.running).toBe(1);
   test.clock.advance(pollIntervalMs * 2);
-  await new Promise((resolve) => setImmediate(resolve));
-  expect(await sentStates()).toEqual({ A: 0 });
+  await flushPromises();
+  expect(await sentStates()).toEqual({ [A]: 0 });
   test.net.setQuietly(true);
   test.clock.advance(pollIntervalMs);
-  for (let i = 0; i < 500 && (await sentStates()).A !== 1; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(await sentStates()).toEqual({ A: 1 });
+  await waitFor(async () => (await sentStates())[A] === 1, 'the resend');
   expect(test.clock.running).toBe(0);
   expect(store.get()).toMatchObject({ isConnected: true, checkingForConnection: false });
 });
 
 test('coming online with a queue starts a pass; with an empty queue it does not', async () => {
-  const { connectivity, store, posted } = await setup([['A', record('A'), 0]], {
-    online: false,
-    token: 't',
-  });
+  const { connectivity, store, posted } = await setup([[A, record(A), 0]], { online: false });
   connectivity.handleConnectivityChange(false);
   await connectivity.getOfflineSubmissions();
   const first = store.get().offlineSubmissions;
@@ -170,6 +210,56 @@ test('coming online with a queue starts a pass; with an empty queue it does not'
   await connectivity.getOfflineSubmissions();
   connectivity.handleConnectivityChange(true);
   expect(store.get().sending).toBe(true);
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await waitFor(() => store.get().sending === false, 'the pass');
   expect(posted).toHaveLength(1);
+});
+
+test('a pass asked for before the queue file is open waits for it', async () => {
+  let open: () => void = () => undefined;
+  const dbOpen = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const { connectivity, posted } = await setup([[A, record(A), 0]], { dbOpen });
+  const pass = connectivity.sendUnsent();
+  await flushPromises();
+  expect(posted).toHaveLength(0);
+  open();
+  await expect(pass).resolves.toBe(true);
+  expect(posted).toHaveLength(1);
+});
+
+describe('a failed send is tried again while online', () => {
+  test('after 15 s, then doubling waits up to 15 minutes; a success starts them again', async () => {
+    const { connectivity, test, posted, sentStates } = await setup([[C, record(C), 9]]);
+    await connectivity.sendUnsent();
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i += 1) {
+      const [wait] = test.clock.pending;
+      waits.push(wait);
+      const before = posted.length;
+      test.clock.advance(wait);
+      await waitFor(() => posted.length > before && test.clock.pending.length === 1, 'a retry');
+    }
+    expect(waits).toEqual([15, 30, 60, 120, 240, 480, 900, 900, 900].map((s) => s * 1000));
+    expect(mostRetryMs).toBe(900000);
+
+    answers[C] = 1;
+    await connectivity.getOfflineSubmissions();
+    test.clock.advance(test.clock.pending[0]);
+    await waitFor(async () => (await sentStates())[C] === 1, 'the delivery');
+    expect(test.clock.pending).toEqual([]);
+    answers[C] = 8;
+  });
+
+  test('a new row starts the waits again; going offline stops them', async () => {
+    const { connectivity, test, insert } = await setup([[C, record(C), 9]]);
+    await connectivity.sendUnsent();
+    test.clock.advance(firstRetryMs);
+    await waitFor(() => test.clock.pending[0] === 2 * firstRetryMs, 'the second wait');
+    await insert(D, record(D), 9);
+    await connectivity.getOfflineSubmissions();
+    expect(test.clock.pending).toEqual([firstRetryMs]);
+    connectivity.handleConnectivityChange(false);
+    expect(test.clock.pending).toEqual([]);
+  });
 });

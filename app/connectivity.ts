@@ -3,12 +3,19 @@ import type { Reachability } from '../platform/reachability/types';
 import type { Row, RunResult, SqlValue } from '../platform/sqlite/types';
 import type { TimerHandle, Timers } from '../platform/timers/types';
 import type { PostResult } from './api';
+import { codeOf } from './envelope';
 import { log } from './log';
+import { ownQueue } from './queue';
 import { isJsonString } from './settings';
-import type { SharedState, SubmissionRow } from './state';
+import type { SharedState } from './state';
 import type { Store } from './store';
 
 export const pollIntervalMs = 5000;
+/** The first wait before a failed send is tried again while online; it doubles up to the most. */
+export const firstRetryMs = 15000;
+export const mostRetryMs = 15 * 60 * 1000;
+
+const queueQuery = 'Select * From Submissions WHERE Sent =0 OR Sent = 9';
 
 export interface ConnectivityOperations {
   handleConnectivityChange(connected: boolean): void;
@@ -16,44 +23,84 @@ export interface ConnectivityOperations {
   connectivityCheck(): void;
   sendUnsent(): Promise<boolean>;
   getOfflineSubmissions(): Promise<void>;
+  /** Whether a resend pass has started since the app started. */
+  hasSent(): boolean;
   stopPoll(): void;
 }
 
 export function createConnectivity(deps: {
   store: Store<SharedState>;
   reachability: Reachability;
-  timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
+  timers: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   alerts: AlertPort;
   dbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   dbRun(sql: string, params?: readonly SqlValue[]): Promise<RunResult | undefined>;
   postApiData(path: string, payload?: unknown): Promise<PostResult>;
+  /** Settles once the local database is open; a pass waits for it. */
+  localDbReady?(): Promise<void>;
 }): ConnectivityOperations {
   const { store } = deps;
   let checkForUpdate: TimerHandle | undefined;
+  let retryTimer: TimerHandle | undefined;
+  let retryMs = firstRetryMs;
+  let passes = 0;
+  // Rows seen in the queue so far: a new one starts the retry waits again.
+  let known = new Set<string>();
+
+  const background = (label: string, work: Promise<unknown>) => {
+    work.catch((error: unknown) => log(label, error));
+  };
 
   function stopPoll() {
     if (checkForUpdate !== undefined) deps.timers.clearInterval(checkForUpdate);
     checkForUpdate = undefined;
+    stopRetry();
+  }
+
+  function stopRetry() {
+    if (retryTimer !== undefined) deps.timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
+  }
+
+  // While online and rows wait, a failed send is tried again after a wait that doubles.
+  function scheduleRetry() {
+    stopRetry();
+    const { isConnected, token, offlineSubmissions } = store.get();
+    if (!isConnected || !token || offlineSubmissions.length === 0) return;
+    const wait = retryMs;
+    retryMs = Math.min(retryMs * 2, mostRetryMs);
+    retryTimer = deps.timers.setTimeout(() => {
+      retryTimer = undefined;
+      if (store.get().isConnected) background('Resend failed: ', sendUnsent());
+    }, wait);
   }
 
   function handleConnectivityChange(connected: boolean) {
     store.set({ isConnected: connected });
-    if (connected && store.get().offlineSubmissions.length > 0) void sendUnsent();
+    if (!connected) stopRetry();
+    if (connected && store.get().offlineSubmissions.length > 0) {
+      background('Resend failed: ', sendUnsent());
+    }
   }
 
   async function tick(handle: TimerHandle) {
     const online = await deps.reachability.fetch().catch(() => false);
     // A tick whose poll has already ended (an earlier tick found the phone online) does nothing.
     if (!online || checkForUpdate !== handle) return;
-    stopPoll();
+    deps.timers.clearInterval(handle);
+    checkForUpdate = undefined;
     store.set({ isConnected: true, checkingForConnection: false });
-    void sendUnsent();
+    await sendUnsent();
   }
 
   function connectivityCheck() {
     const { isConnected, checkingForConnection } = store.get();
     if (isConnected || checkingForConnection) return;
-    const handle = deps.timers.setInterval(() => void tick(handle), pollIntervalMs);
+    stopRetry();
+    const handle = deps.timers.setInterval(
+      () => background('Resend failed: ', tick(handle)),
+      pollIntervalMs,
+    );
     checkForUpdate = handle;
     store.set({ checkingForConnection: true });
   }
@@ -66,39 +113,50 @@ export function createConnectivity(deps: {
       return false;
     }
     store.set({ sending: true });
+    passes += 1;
+    stopRetry();
+    let delivered = false;
     try {
-      const rows = (await deps.dbQuery(
-        'Select * From Submissions WHERE Sent=0 OR Sent=9',
-      )) as unknown as SubmissionRow[];
+      await deps.localDbReady?.();
+      const found = await deps.dbQuery('Select * From Submissions WHERE Sent=0 OR Sent=9');
+      // Rows of another account wait, untouched, until their own user signs in again.
+      const rows = ownQueue(found, store.get());
       if (rows.length === 0) return false;
       store.set({ unsentSubmissions: rows });
-      const failed: SubmissionRow[] = [];
       for (const row of rows) {
         const payload: unknown = isJsonString(row.Data) ? JSON.parse(row.Data) : row.Data;
         const result = await deps.postApiData('newtest', payload);
-        const code = Number(result.data?.Code);
+        const code = codeOf(result.data);
         // 101: the service already holds this request, so it counts as delivered.
         const accepted = !result.error && (code === 1 || code === 101);
         await deps.dbRun('UPDATE Submissions SET Sent = ? WHERE ID = ?', [
           accepted ? 1 : 9,
           row.ID,
         ]);
-        if (!accepted) {
-          failed.push({ ...row, Sent: 9 });
-          const id = (payload as { OfficeSampleID?: unknown } | null)?.OfficeSampleID;
-          log(`Offline test(${String(id)}) submit failed: `, result.error ?? '');
+        if (accepted) {
+          delivered = true;
+        } else {
+          log(`Offline test(${officeSampleIdOf(payload)}) submit failed: `, result.error ?? '');
         }
       }
-      store.set({ offlineSubmissions: failed });
       return true;
     } finally {
       store.set({ sending: false });
+      if (delivered) retryMs = firstRetryMs;
+      // Read the queue again: a row saved while the pass ran must stay listed and be sent.
+      await getOfflineSubmissions().catch((error: unknown) =>
+        log('Load offline submissions failed: ', error),
+      );
     }
   }
 
   async function getOfflineSubmissions() {
-    const rows = await deps.dbQuery('Select * From Submissions WHERE Sent =0 OR Sent = 9');
-    store.set({ offlineSubmissions: [...(rows as unknown as SubmissionRow[])] });
+    const rows = ownQueue(await deps.dbQuery(queueQuery), store.get());
+    const ids = new Set(rows.map((row) => row.ID));
+    if ([...ids].some((id) => !known.has(id))) retryMs = firstRetryMs;
+    known = ids;
+    store.set({ offlineSubmissions: [...rows] });
+    if (!store.get().sending) scheduleRetry();
   }
 
   return {
@@ -106,6 +164,14 @@ export function createConnectivity(deps: {
     connectivityCheck,
     sendUnsent,
     getOfflineSubmissions,
+    hasSent: () => passes > 0,
     stopPoll,
   };
+}
+
+function officeSampleIdOf(payload: unknown): string {
+  if (typeof payload !== 'object' || payload === null || !('OfficeSampleID' in payload)) {
+    return 'undefined';
+  }
+  return String(payload.OfficeSampleID);
 }

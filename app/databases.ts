@@ -8,6 +8,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite/types';
 import type { Timers } from '../platform/timers/types';
+import type { AlertPort } from '../platform/alert/types';
 import type { PostResult } from './api';
 import { authorizationHeader } from './api';
 import { errorMessage } from './http';
@@ -20,19 +21,28 @@ export const refreshIntervalMs = 604800000;
 export const localDbName = 'db.db';
 export const referenceDbName = 'vemra.db';
 
-/** Tables a reference database must hold before the app will use it. */
-export const referenceTables = [
-  'Country',
-  'State',
-  'City',
-  'Species',
-  'Food',
-  'Office',
-  'Salesperson',
-  'Contact',
-  'QuestionnaireCountry',
-  'QuestionnaireSetting',
-] as const;
+/** Every table and column of the reference database that the app queries. */
+export const referenceColumns = {
+  Country: ['CountryName'],
+  State: ['ID', 'StateName', 'CountryName'],
+  City: ['CityName', 'CountryName', 'StateName'],
+  Species: ['ID', 'Name', 'Category'],
+  Food: ['ID', 'Name', 'Category'],
+  Office: ['ID', 'OfficeName', 'Status'],
+  Salesperson: ['ID', 'FullName', 'Email', 'OfficeID'],
+  Contact: ['ID', 'FullName', 'CompanyID'],
+  QuestionnaireCountry: ['Country'],
+  QuestionnaireSetting: ['ID', 'Q_Sort', 'Q_Type', 'Q_Title', 'Q_Rule', 'Q_Require', 'Feed_Matrix'],
+} as const;
+
+export type ReferenceTable = keyof typeof referenceColumns;
+export const referenceTables = Object.keys(referenceColumns) as ReferenceTable[];
+/** Tables that no usable reference database leaves empty. */
+const filledTables: readonly ReferenceTable[] = ['Country', 'State', 'City', 'Species', 'Food'];
+
+/** How many times a passing failure (a lock, an I/O error) of the queue file is tried. */
+export const localOpenAttempts = 4;
+const localRetryMs = 250;
 
 export interface DatabaseOperations {
   loadDb(reinstall: boolean, callback?: () => void): Promise<void>;
@@ -40,19 +50,47 @@ export interface DatabaseOperations {
   dbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   dbRun(sql: string, params?: readonly SqlValue[]): Promise<RunResult | undefined>;
   vemraDbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Settles once the local database is open. */
+  localDbReady(): Promise<void>;
 }
 
-async function tableNames(db: SqlDatabase): Promise<Set<string>> {
-  const rows = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'table'");
-  return new Set(rows.map((row) => String(row.name)));
-}
+// Messages by which SQLite says a file is not a database at all, as opposed to a passing failure.
+const notADatabase = /not a database|file is encrypted|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
 
-/** Why a database file cannot serve, or undefined when it holds every wanted table. */
-async function unusableReason(db: SqlDatabase, wanted: readonly string[]) {
+/** Why a file cannot serve as the queue, or undefined when it can; a passing failure throws. */
+async function queueFileProblem(db: SqlDatabase): Promise<string | undefined> {
   try {
-    const names = await tableNames(db);
-    const missing = wanted.filter((table) => !names.has(table));
-    return missing.length ? `missing tables ${missing.join(', ')}` : undefined;
+    const rows = await db.getAll(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'Submissions'",
+    );
+    return rows.length === 0 ? 'no Submissions table' : undefined;
+  } catch (error) {
+    const message = errorMessage(error);
+    if (notADatabase.test(message)) return message;
+    throw error;
+  }
+}
+
+/** Why a downloaded reference database cannot serve, or undefined when it can. */
+export async function referenceProblem(db: SqlDatabase): Promise<string | undefined> {
+  try {
+    const check = await db.getAll('PRAGMA quick_check');
+    const verdict = check.map((row) => Object.values(row).join(' ')).join('; ');
+    if (verdict !== 'ok') return `quick_check: ${verdict}`;
+    for (const table of referenceTables) {
+      const columns = await db.getAll('SELECT name FROM pragma_table_info(?)', [table]);
+      if (columns.length === 0) return `missing table ${table}`;
+      const names = new Set(columns.map((row) => row.name));
+      const missing = referenceColumns[table].filter((column) => !names.has(column));
+      if (missing.length) return `table ${table} lacks ${missing.join(', ')}`;
+    }
+    for (const table of filledTables) {
+      // The table name comes from the fixed list above, never from outside.
+      if ((await db.getAll(`SELECT 1 FROM ${table} LIMIT 1`)).length === 0) {
+        return `table ${table} is empty`;
+      }
+    }
+    return undefined;
   } catch (error) {
     return errorMessage(error) || 'not a database';
   }
@@ -62,16 +100,22 @@ export function createDatabases(deps: {
   store: Store<SharedState>;
   files: FilesPort;
   sqlite: SqlitePort;
-  timers: Pick<Timers, 'now'>;
+  timers: Pick<Timers, 'now' | 'setTimeout'>;
   settings: Pick<SettingsOperations, 'getData' | 'storeData'>;
   postApiData(path: string, payload?: unknown): Promise<PostResult>;
   seeds: { local: PackagedFile; vemra: PackagedFile };
   authorizationPrefix: string;
   timeoutMs: number;
+  /** Tells the user when the queue file cannot be opened. */
+  alerts?: AlertPort;
 }): DatabaseOperations {
   const { store, files, sqlite, settings } = deps;
   const folder = joinPath(files.documentDirectory, databaseFolderName);
   const inFolder = (name: string) => joinPath(folder, name);
+  let markLocalOpen: () => void = () => undefined;
+  const localOpen = new Promise<void>((resolve) => {
+    markLocalOpen = resolve;
+  });
 
   const closeQuietly = (db: SqlDatabase | '') => {
     if (!db) return;
@@ -82,27 +126,73 @@ export function createDatabases(deps: {
     }
   };
 
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      deps.timers.setTimeout(resolve, ms);
+    });
+
+  function takeLocal(db: SqlDatabase) {
+    closeQuietly(store.get().db);
+    store.set({ db });
+    markLocalOpen();
+  }
+
+  /**
+   * Opens the queue file as it is. Answers why it is not a queue file, or undefined once it is
+   * open; a failure that may pass (a lock, an I/O error) is tried again a few times and then
+   * thrown, so nothing is replaced because of it.
+   */
+  async function openExistingLocal(): Promise<string | undefined> {
+    for (let attempt = 1; ; attempt += 1) {
+      let candidate: SqlDatabase | undefined;
+      try {
+        candidate = sqlite.open(localDbName);
+        const problem = await queueFileProblem(candidate);
+        if (problem !== undefined) {
+          closeQuietly(candidate);
+          return problem;
+        }
+        log('Open local DB file: ', localDbName);
+        takeLocal(candidate);
+        return undefined;
+      } catch (error) {
+        if (candidate) closeQuietly(candidate);
+        if (notADatabase.test(errorMessage(error))) return errorMessage(error);
+        log('Open local DB failed: ', error);
+        if (attempt >= localOpenAttempts) throw error;
+        await pause(localRetryMs * attempt);
+      }
+    }
+  }
+
   async function openLocal() {
     const flagName = store.get().localDbVersion;
     const flagged = Boolean(await settings.getData(flagName, false));
-    // The queue of unsent requests lives in this file: never replace a usable one with the seed.
+    // The queue of unsent requests lives in this file: never throw a usable one away.
     if ((await files.getInfo(inFolder(localDbName))).exists) {
-      const candidate = sqlite.open(localDbName);
-      const reason = await unusableReason(candidate, ['Submissions']);
-      if (reason === undefined) {
-        log('Open local DB file: ', localDbName);
-        closeQuietly(store.get().db);
-        store.set({ db: candidate });
+      let problem: string | undefined;
+      try {
+        problem = await openExistingLocal();
+      } catch (error) {
+        deps.alerts?.alert(
+          'The saved requests cannot be opened',
+          `${errorMessage(error)}\n\nNothing was changed. Please close the app and open it again.`,
+        );
+        throw error;
+      }
+      if (problem === undefined) {
         if (!flagged) await settings.storeData(flagName, 'true');
         return;
       }
-      log('Local DB file unusable: ', reason);
-      candidate.close();
+      // Not a queue file: keep it aside, named with the time, before the seed takes its place.
+      const aside = `db-unusable-${deps.timers.now()}.db`;
+      log('Local DB file unusable: ', `${problem}; kept as ${aside}`);
+      closeQuietly(store.get().db);
+      store.set({ db: '' });
+      await files.move(inFolder(localDbName), inFolder(aside));
     }
-    closeQuietly(store.get().db);
-    store.set({ db: '' });
     await files.copyPackaged(deps.seeds.local, inFolder(localDbName));
-    store.set({ db: sqlite.open(localDbName) });
+    takeLocal(sqlite.open(localDbName));
     log('Open new version local DB file: ', localDbName);
     await settings.storeData(flagName, 'true');
   }
@@ -175,11 +265,11 @@ export function createDatabases(deps: {
     }
     // A file that is not a reference database must never become the one opened at every start.
     const candidate = sqlite.open(name);
-    const reason = await unusableReason(candidate, referenceTables);
+    const reason = await referenceProblem(candidate);
     if (reason !== undefined) {
-      log('Downloaded DB file rejected: ', reason);
       closeQuietly(candidate);
       await files.delete(inFolder(name)).catch(() => undefined);
+      log('Downloaded DB file rejected: ', reason);
       return;
     }
     log('Open new vemra DB file: ', name);
@@ -187,7 +277,7 @@ export function createDatabases(deps: {
     store.set({ vemraDb: candidate });
     await settings.storeData('vemraSQLiteDBName', name);
     await settings.storeData('dbLastDownloadTime', startedAt);
-    void removeOldDownloads(name);
+    await removeOldDownloads(name);
   }
 
   async function removeOldDownloads(keep: string) {
@@ -214,7 +304,7 @@ export function createDatabases(deps: {
     const last = Number(await settings.getData('dbLastDownloadTime', 0)) || 0;
     if (startedAt - last > refreshIntervalMs) {
       log('Will update the DB file.....');
-      void refresh(startedAt);
+      refresh(startedAt).catch((error: unknown) => log('DB refresh failed: ', error));
     }
   }
 
@@ -223,9 +313,11 @@ export function createDatabases(deps: {
     return db ? db.getAll(sql, params) : [];
   }
 
+  // A changing statement must never seem to succeed: a caller could take a request as stored.
   async function dbRun(sql: string, params?: readonly SqlValue[]) {
     const { db } = store.get();
-    return db ? db.run(sql, params) : undefined;
+    if (!db) throw new Error('the local database is not open');
+    return db.run(sql, params);
   }
 
   async function vemraDbQuery(sql: string, params?: readonly SqlValue[]) {
@@ -233,5 +325,5 @@ export function createDatabases(deps: {
     return vemraDb ? vemraDb.getAll(sql, params) : [];
   }
 
-  return { loadDb, downloadDb, dbQuery, dbRun, vemraDbQuery };
+  return { loadDb, downloadDb, dbQuery, dbRun, vemraDbQuery, localDbReady: () => localOpen };
 }

@@ -9,6 +9,7 @@ import { createTestPlatform } from '../platform/node';
 import { captureLog } from './log';
 import { resolveSettings } from './resolveSettings';
 import { createRoot } from './root';
+import { waitFor } from './testing/waitFor';
 
 // The whole core against the stand-in over real HTTP: real tokens, real SQLite files.
 let server: DevServer;
@@ -74,6 +75,9 @@ async function signedInIdentity() {
 
 async function startOffline() {
   const { test, identity } = await signedInIdentity();
+  // The account's settings, as the login screen stores them; queued IDs carry office and uid.
+  test.kv.data.set('office', '101');
+  test.kv.data.set('uid', '2001');
   const root = createRoot({
     platform: test.platform,
     settings: resolveSettings([{ serviceOrigin: server.url, requestTimeoutMs: '3000' }]),
@@ -96,58 +100,53 @@ async function startOffline() {
       row.ID,
       row.Sent,
     ]);
-  // Waits for background work, up to 10 s on a loaded machine; returns as soon as it is done.
-  const until = async (done: () => Promise<boolean> | boolean) => {
-    for (let i = 0; i < 1000 && !(await done()); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  };
+  const until = (done: () => Promise<boolean> | boolean) => waitFor(done, 'background work');
   return { test, identity, root, stop, queue, sent, until };
 }
 
 test('a request queued offline is delivered exactly once when the service becomes reachable', async () => {
   const { test, root, stop, queue, sent, until } = await startOffline();
   expect(root.store.get().token).not.toBe('');
-  await queue('7-12345678-5');
+  await queue('101-12345678-2001');
   expect(root.store.get().offlineSubmissions).toHaveLength(1);
 
   test.net.set(true);
   await until(async () => (await sent())[0][1] === 1);
-  expect(await sent()).toEqual([['7-12345678-5', 1]]);
+  expect(await sent()).toEqual([['101-12345678-2001', 1]]);
   expect(root.store.get().offlineSubmissions).toEqual([]);
 
   // Further triggers find nothing to send.
   test.clock.advance(5000);
   expect(await root.operations.sendUnsent()).toBe(false);
   const stored = await controls.requests();
-  expect(stored.map((request) => request.OfficeSampleID)).toEqual(['7-12345678-5']);
-  expect(stored[0].record).toEqual(postRecord('7-12345678-5'));
+  expect(stored.map((request) => request.OfficeSampleID)).toEqual(['101-12345678-2001']);
+  expect(stored[0].record).toEqual(postRecord('101-12345678-2001'));
   stop();
 });
 
 test('an answer lost after the service stored the request is resent once and counted as sent', async () => {
   const { test, root, stop, queue, sent, until } = await startOffline();
-  await queue('7-22345678-5');
+  await queue('101-22345678-2001');
   await controls.fault('newtest', { mode: 'dropAfterStore', count: 1 });
   test.net.set(true);
   await until(async () => !root.store.get().sending && (await sent())[0][1] === 9);
-  expect(await sent()).toEqual([['7-22345678-5', 9]]);
+  expect(await sent()).toEqual([['101-22345678-2001', 9]]);
   expect(await root.operations.sendUnsent()).toBe(true);
-  expect(await sent()).toEqual([['7-22345678-5', 1]]);
+  expect(await sent()).toEqual([['101-22345678-2001', 1]]);
   expect((await controls.requests()).map((request) => request.OfficeSampleID)).toEqual([
-    '7-22345678-5',
+    '101-22345678-2001',
   ]);
   stop();
 });
 
 test('while the service keeps failing the request stays queued, never lost', async () => {
   const { test, root, stop, queue, sent, until } = await startOffline();
-  await queue('7-32345678-5');
+  await queue('101-32345678-2001');
   await controls.fault('newtest', { mode: 'status500', count: 3 });
   test.net.set(true);
   await until(() => root.store.get().sending === false);
   expect(await root.operations.sendUnsent()).toBe(true);
-  expect(await sent()).toEqual([['7-32345678-5', 9]]);
+  expect(await sent()).toEqual([['101-32345678-2001', 9]]);
   expect(root.store.get().offlineSubmissions).toHaveLength(1);
   expect(await controls.requests()).toEqual([]);
   stop();
@@ -162,8 +161,9 @@ test('no token of any kind appears in the log through sign-in, requests, a refre
       test.platform.secureStore.getItemAsync(key),
     ),
   );
-  await queue('7-42345678-5');
-  await new Promise((resolve) => setTimeout(resolve, 1100));
+  await queue('101-42345678-2001');
+  // Let the one-second ID token expire, so the pass has to refresh it.
+  await waitFor(() => Date.now() >= (identity.tokenResult?.expiresOn ?? 0) * 1000, 'the expiry');
   test.net.set(true);
   await until(async () => (await sent())[0][1] === 1);
   expect(identity.getIdToken()).not.toBe(secrets[0]);

@@ -1,10 +1,35 @@
-// The test service's answer envelope and the rule that makes it a failure.
-export interface Envelope {
-  Code?: number;
-  Message?: string;
-  Errors?: unknown;
-  Data?: unknown;
-  [member: string]: unknown;
+// The test service's answer envelope, checked where it comes in, and the rule that makes it a
+// failure. The rest of the app sees only checked records.
+import * as v from 'valibot';
+
+import { parseJson } from './http';
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A JSON object; valibot's own record and object schemas also let lists through.
+const recordSchema = v.custom<JsonRecord>(isRecord);
+
+export const envelopeSchema = v.pipe(
+  recordSchema,
+  v.looseObject({
+    Code: v.optional(v.unknown()),
+    Message: v.optional(v.unknown()),
+    Errors: v.optional(v.unknown()),
+    Data: v.optional(v.unknown()),
+  }),
+);
+
+export type Envelope = v.InferOutput<typeof envelopeSchema>;
+
+/** The envelope in an answer's text; fails when the text is not JSON or not a record. */
+export function readEnvelope(text: string): Envelope {
+  const parsed = v.safeParse(envelopeSchema, parseJson(text));
+  if (!parsed.success) throw new Error('the answer is not an envelope');
+  return parsed.output;
 }
 
 function isEmpty(value: unknown): boolean {
@@ -22,10 +47,41 @@ function textOf(value: unknown): string {
 }
 
 /** The failure text of a failed envelope, or undefined when it is a success. */
-export function envelopeFailure(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const envelope = body as Envelope;
+export function envelopeFailure(envelope: Envelope): string | undefined {
   if (!isEmpty(envelope.Errors)) return textOf(envelope.Errors);
   if (envelope.Code === 0) return typeof envelope.Message === 'string' ? envelope.Message : '';
   return undefined;
+}
+
+/** `Code` as a number; the service may send it as a numeric text. */
+export function codeOf(envelope: Envelope): number | undefined {
+  const { Code } = envelope;
+  if (typeof Code === 'number') return Code;
+  if (typeof Code === 'string' && Code.trim() !== '') {
+    const value = Number(Code);
+    return Number.isFinite(value) ? value : undefined;
+  }
+  return undefined;
+}
+
+/** `Message` when it is a text. */
+export function messageOf(envelope: Envelope): string | undefined {
+  return typeof envelope.Message === 'string' ? envelope.Message : undefined;
+}
+
+const recordListSchema = v.array(v.nullable(recordSchema));
+
+/**
+ * `Data` as a list of records, null entries skipped; undefined when `Data` is not a list of
+ * records, so the caller keeps what it had.
+ */
+export function recordList(envelope: Envelope): JsonRecord[] | undefined {
+  const parsed = v.safeParse(recordListSchema, envelope.Data);
+  if (!parsed.success) return undefined;
+  return parsed.output.filter((entry): entry is JsonRecord => entry !== null);
+}
+
+/** `Data` as a record, or undefined when it is anything else. */
+export function recordData(envelope: Envelope): JsonRecord | undefined {
+  return isRecord(envelope.Data) ? envelope.Data : undefined;
 }

@@ -1,20 +1,33 @@
-// fetch with a time limit, so a hung request cannot hold a resend pass for ever.
-export async function fetchWithTimeout(
+// Requests to outside parties: one time limit covers the whole exchange, body included.
+import { withTimeLimit } from '../platform/timeLimit';
+
+export { withTimeLimit, type TimeLimit } from '../platform/timeLimit';
+
+export interface TextAnswer {
+  status: number;
+  /** The status is in the success range 200–299. */
+  ok: boolean;
+  statusText: string;
+  text: string;
+}
+
+/** A request and its whole body as text, inside one time limit. */
+export function fetchText(
   url: string,
   init: RequestInit,
   timeoutMs: number,
   fetchImpl: typeof fetch = fetch,
-): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await fetchImpl(url, { ...init, signal: controller.signal });
-  } catch (error) {
-    if (controller.signal.aborted) throw new Error(`request timed out after ${timeoutMs} ms`);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+): Promise<TextAnswer> {
+  return withTimeLimit(timeoutMs, 'request', async ({ signal }) => {
+    const response = await fetchImpl(url, { ...init, signal });
+    const text = await response.text();
+    return { status: response.status, ok: response.ok, statusText: response.statusText, text };
+  });
+}
+
+/** The JSON value of a text; a text that is not JSON fails with the parser's message. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
 }
 
 // Errors may come from another realm (a web view, a test sandbox): read the message by shape.

@@ -1,13 +1,10 @@
 import type { Row, SqlValue } from '../platform/sqlite/types';
-import type { Envelope } from './envelope';
+import { recordList, type Envelope, type JsonRecord } from './envelope';
 import { log } from './log';
-import type { PreloadRow, SharedState } from './state';
+import type { CategoryItem, PreloadRow, SharedState } from './state';
 import type { Store } from './store';
 
-export interface CategoryItem {
-  name: string;
-  value: string;
-}
+export type { CategoryItem } from './state';
 
 export const preloadData: PreloadRow[] = [
   {
@@ -38,11 +35,14 @@ export const preloadData: PreloadRow[] = [
   },
 ];
 
+const textOf = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
 /** Categories in the order they first occur in the list. */
-export function categoriesOf(rows: readonly Record<string, unknown>[]): CategoryItem[] {
+export function categoriesOf(rows: readonly JsonRecord[]): CategoryItem[] {
   const items: CategoryItem[] = [];
   for (const row of rows) {
-    const category = String(row.Category ?? '');
+    const category = textOf(row.Category);
     if (!items.some((item) => item.name === category))
       items.push({ name: category, value: category });
   }
@@ -60,7 +60,7 @@ export function createPreload(deps: {
   store: Store<SharedState>;
   vemraDbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   getApiData(path: string): Promise<Envelope | false>;
-  setData(key: string, value: unknown, persist?: boolean): void;
+  setData(key: 'salespersonName', value: string, persist?: boolean): void;
 }): PreloadOperations {
   const { store } = deps;
 
@@ -78,11 +78,13 @@ export function createPreload(deps: {
     return true;
   }
 
-  const callbacks: Record<string, () => boolean> = { getSpeciesCategories, getFeedCategories };
+  const callbacks = { getSpeciesCategories, getFeedCategories };
 
-  function fill(row: PreloadRow, value: unknown) {
-    store.set({ [row.key]: value });
-    if (row.callback) callbacks[row.callback]?.();
+  function fill(row: PreloadRow, value: JsonRecord[]) {
+    const patch: Partial<SharedState> = {};
+    patch[row.key] = value;
+    store.set(patch);
+    if (row.callback) callbacks[row.callback]();
   }
 
   async function loadInitData() {
@@ -101,11 +103,14 @@ export function createPreload(deps: {
     const { isConnected, token } = store.get();
     if (isConnected && token) {
       for (const row of rows) {
-        void deps.getApiData(row.address).then((envelope) => {
-          if (envelope && envelope.Data !== undefined && envelope.Data !== null) {
-            fill(row, envelope.Data);
-          }
-        });
+        // A list that is not a list of records is a failed answer: the local list stays.
+        deps
+          .getApiData(row.address)
+          .then((envelope: Envelope | false) => {
+            const list = envelope ? recordList(envelope) : undefined;
+            if (list) fill(row, list);
+          })
+          .catch((error: unknown) => log(`${row.address} load failed: `, error));
       }
     }
     log('Loaded initial data');
@@ -117,7 +122,8 @@ export function createPreload(deps: {
     const found = await deps.vemraDbQuery('SELECT FullName FROM Salesperson WHERE ID = ?', [
       String(salesperson),
     ]);
-    if (found.length > 0) deps.setData('salespersonName', found[0].FullName);
+    const name = found[0]?.FullName;
+    if (typeof name === 'string') deps.setData('salespersonName', name);
     return true;
   }
 

@@ -5,7 +5,8 @@ import type { Platform } from '../platform/types';
 import { createApi, type ApiOperations } from './api';
 import { createConnectivity, type ConnectivityOperations } from './connectivity';
 import { createDatabases, type DatabaseOperations } from './databases';
-import type { IdentityClient } from './identity';
+import type { TimerHandle } from '../platform/timers/types';
+import type { IdentityClient, IdentityResult } from './identity';
 import { log } from './log';
 import { createPreload, preloadData, type PreloadOperations } from './preload';
 import type { DeploymentSettings } from './resolveSettings';
@@ -22,6 +23,9 @@ export type Operations = SettingsOperations &
   Pick<ConnectivityOperations, 'sendUnsent' | 'getOfflineSubmissions'>;
 
 export type ScreenProps = SharedState & Operations;
+
+/** How long start-up waits for the forced token refresh before it goes on. */
+export const startupRefreshWaitMs = 4000;
 
 export interface Root {
   store: Store<SharedState>;
@@ -69,6 +73,7 @@ export function createRoot(deps: RootDeps): Root {
     seeds: deps.seeds,
     authorizationPrefix: deps.settings.authorizationPrefix,
     timeoutMs: deps.settings.requestTimeoutMs,
+    alerts: platform.alerts,
   });
   const preload = createPreload({
     store,
@@ -84,6 +89,7 @@ export function createRoot(deps: RootDeps): Root {
     dbQuery: databases.dbQuery,
     dbRun: databases.dbRun,
     postApiData: api.postApiData,
+    localDbReady: databases.localDbReady,
   });
 
   const operations: Operations = {
@@ -98,17 +104,49 @@ export function createRoot(deps: RootDeps): Root {
     getOfflineSubmissions: connectivity.getOfflineSubmissions,
   };
 
+  // The forced refresh gets a few seconds; a provider that answers later still counts.
+  async function refreshAtStart(): Promise<IdentityResult | undefined> {
+    const refreshing = identity.getIdTokenAsync(true);
+    let timer: TimerHandle | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = platform.timers.setTimeout(() => resolve(undefined), startupRefreshWaitMs);
+    });
+    const first = await Promise.race([refreshing, late]);
+    if (timer !== undefined) platform.timers.clearTimeout(timer);
+    if (first === undefined) {
+      refreshing
+        .then((result) => {
+          // Only a fresh token is taken; a refusal is met by the next request for a token.
+          if (result.isValid && typeof result.data === 'string' && store.get().token) {
+            store.set({ token: result.data });
+          }
+        })
+        .catch((error: unknown) => log('token refresh failed: ', error));
+    }
+    return first;
+  }
+
   async function decideSignedIn(online: boolean) {
     await identity.isAuthenticAsync().catch(() => false);
     const stored = identity.getIdToken();
     if (stored && online) {
-      const refreshed = await identity.getIdTokenAsync(true);
-      if (refreshed.isValid && typeof refreshed.data === 'string') {
+      const refreshed = await refreshAtStart();
+      if (refreshed?.isValid && typeof refreshed.data === 'string') {
         store.set({ token: refreshed.data });
         return;
       }
-      log('refresh token invalid.');
-    } else if (stored) {
+      // Only the provider's refusal ends the session; without an answer the user works on.
+      if (refreshed !== undefined && (refreshed.failure ?? 'refused') === 'refused') {
+        log('refresh token invalid.');
+        store.set({ token: '' });
+        settings.logout();
+        return;
+      }
+      log('token refresh without answer, working with the stored token');
+      store.set({ token: stored });
+      return;
+    }
+    if (stored) {
       // Offline: keep working with the stored token, even an expired one.
       store.set({ token: stored });
       return;
@@ -127,14 +165,22 @@ export function createRoot(deps: RootDeps): Root {
     });
     await decideSignedIn(online);
     try {
-      await databases.loadDb(false, () => void preload.loadInitData());
+      await databases.loadDb(false, () => {
+        preload.loadInitData().catch((error: unknown) => log('loadInitData error: ', error));
+      });
     } catch (error) {
       // Nothing can be shown without the databases; the busy indicator stays.
       log('Open DB failed: ', error);
     }
-    void connectivity.getOfflineSubmissions().catch((error: unknown) => {
+    connectivity.getOfflineSubmissions().catch((error: unknown) => {
       log('Load offline submissions failed: ', error);
     });
+    // Every start online and signed in sends the queue, even when start-up outlasted the
+    // first poll tick.
+    const { token, isConnected } = store.get();
+    if (token && isConnected && !connectivity.hasSent()) {
+      connectivity.sendUnsent().catch((error: unknown) => log('Resend failed: ', error));
+    }
     return () => {
       connectionChangeListener();
       stopCheck();

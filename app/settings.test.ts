@@ -1,6 +1,6 @@
 import { createMemoryKeyValueStore } from '../platform/kv/memory';
 import { captureLog } from './log';
-import { createSettings, isJsonString, restoreSettings } from './settings';
+import { createSettings, isJsonString, restoreSettings, type SettingsOperations } from './settings';
 import { initialSharedState, type SharedState } from './state';
 import { createStore } from './store';
 
@@ -16,17 +16,20 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('setData', () => {
   test.each([
-    ['office', 0],
-    ['isOfficeUser', false],
-    ['lastSampleCity', ''],
-    ['requestID', undefined],
-  ])('a falsy value for %s removes the key and leaves the field empty', async (key, value) => {
-    const { kv, store, settings } = setup({ [key]: 'old' });
-    settings.setData(key, value);
-    await flush();
-    expect(kv.data.has(key)).toBe(false);
-    expect(store.get()[key]).toBe('');
-  });
+    ['office', (settings: SettingsOperations) => settings.setData('office', 0)],
+    ['isOfficeUser', (settings: SettingsOperations) => settings.setData('isOfficeUser', false)],
+    ['lastSampleCity', (settings: SettingsOperations) => settings.setData('lastSampleCity', '')],
+    ['requestID', (settings: SettingsOperations) => settings.setData('requestID', undefined)],
+  ] as const)(
+    'a falsy value for %s removes the key and leaves the field empty',
+    async (key, write) => {
+      const { kv, store, settings } = setup({ [key]: 'old' });
+      write(settings);
+      await flush();
+      expect(kv.data.has(key)).toBe(false);
+      expect(store.get()[key]).toBe('');
+    },
+  );
 
   test('false for a never-stored key removes nothing and leaves the empty text', async () => {
     const { kv, store, settings } = setup({ other: 'x' });
@@ -104,24 +107,45 @@ test.each([
   expect(isJsonString(text)).toBe(expected);
 });
 
-test('restore brings keys back as text and JSON structures, replacing defaults', async () => {
+test('restore brings settings back as text and JSON structures, replacing defaults', async () => {
   const { store } = setup();
   const kv = createMemoryKeyValueStore({
     uid: '123',
     isCustomerUser: 'true',
     myCustomers: '[{"ID":1}]',
     reportLanguages: '[{"key":"english","value":"English"}]',
-    '@APP:languageCode': 'fr',
-    v10: 'true',
+    defaultTestSettings: '{"Species":"Swine"}',
   });
   await restoreSettings(store, kv.store);
-  const state = store.get();
-  expect(state.uid).toBe('123');
-  expect(state.isCustomerUser).toBe('true');
-  expect(state.myCustomers).toEqual([{ ID: 1 }]);
-  expect(state.reportLanguages).toEqual([{ key: 'english', value: 'English' }]);
-  expect(state['@APP:languageCode']).toBe('fr');
-  expect(state.v10).toBe('true');
+  expect(store.get()).toMatchObject({
+    uid: '123',
+    isCustomerUser: 'true',
+    myCustomers: [{ ID: 1 }],
+    reportLanguages: [{ key: 'english', value: 'English' }],
+    defaultTestSettings: { Species: 'Swine' },
+  });
+});
+
+test('restore leaves out keys that are not settings and values of the wrong kind', async () => {
+  const { store } = setup();
+  const before = store.get();
+  const kv = createMemoryKeyValueStore({
+    // Entries of other modules that share the store on the web, and the database flags.
+    'secure:idToken': 'a-token',
+    token: 'a-token',
+    '@APP:languageCode': 'fr',
+    v10: 'true',
+    isConnected: 'true',
+    // A list where a record belongs, a record where a list belongs, entries of another shape.
+    defaultTestSettings: '[1]',
+    myCustomers: '{"ID":1}',
+    reportLanguages: '[{"key":1}]',
+    offices: 'not json',
+  });
+  await restoreSettings(store, kv.store);
+  const after = store.get();
+  expect(after).toEqual(before);
+  expect(Object.keys(after)).not.toContain('secure:idToken');
 });
 
 test('a store that cannot be listed leaves the defaults in place', async () => {

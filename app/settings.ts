@@ -1,33 +1,45 @@
+import * as v from 'valibot';
+
 import type { KeyValueStore } from '../platform/kv/types';
+import { isRecord, type JsonRecord } from './envelope';
 import { log } from './log';
-import type { SharedState } from './state';
+import type { SharedKey, SharedState } from './state';
 import type { Store } from './store';
 
+/** Keys that earlier releases stored and sign-out still removes; no field mirrors them. */
+export type LegacyKey = 'tokenExpire' | 'country';
+
 export interface SettingsOperations {
+  /** Writes the value's text form under any key of the key-value store. */
   storeData(key: string, value: unknown): Promise<void>;
   getData<D>(key: string, fallback: D): Promise<string | D>;
-  setData(key: string, value: unknown, persist?: boolean, callback?: () => void): void;
-  removeData(key: string, resetValue?: unknown): Promise<void>;
+  setData<K extends SharedKey>(
+    key: K,
+    value: SharedState[K],
+    persist?: boolean,
+    callback?: () => void,
+  ): void;
+  removeData<K extends SharedKey>(key: K | LegacyKey, resetValue?: SharedState[K]): Promise<void>;
   isJsonString(text: unknown): boolean;
   logout(): void;
 }
 
 /** Keys that sign-out removes, in this order, with the value each field is reset to. */
-export const logoutKeys: readonly (readonly [string, unknown])[] = [
-  ['token', ''],
-  ['tokenExpire', ''],
-  ['offices', []],
-  ['salespersonName', ''],
-  ['salesperson', ''],
-  ['officeName', ''],
-  ['officeNameSelected', ''],
-  ['country', ''],
-  ['lastSampleCountry', ''],
-  ['lastSampleState', ''],
-  ['lastSampleCity', ''],
-  ['myCustomers', []],
-  ['defaultTestSettings', {}],
-  ['uid', 0],
+export const logoutKeys: readonly { key: SharedKey | LegacyKey; reset: Partial<SharedState> }[] = [
+  { key: 'token', reset: { token: '' } },
+  { key: 'tokenExpire', reset: {} },
+  { key: 'offices', reset: { offices: [] } },
+  { key: 'salespersonName', reset: { salespersonName: '' } },
+  { key: 'salesperson', reset: { salesperson: '' } },
+  { key: 'officeName', reset: { officeName: '' } },
+  { key: 'officeNameSelected', reset: { officeNameSelected: '' } },
+  { key: 'country', reset: {} },
+  { key: 'lastSampleCountry', reset: { lastSampleCountry: '' } },
+  { key: 'lastSampleState', reset: { lastSampleState: '' } },
+  { key: 'lastSampleCity', reset: { lastSampleCity: '' } },
+  { key: 'myCustomers', reset: { myCustomers: [] } },
+  { key: 'defaultTestSettings', reset: { defaultTestSettings: {} } },
+  { key: 'uid', reset: { uid: 0 } },
 ];
 
 export function isJsonString(text: unknown): boolean {
@@ -46,6 +58,69 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
+}
+
+const jsonOf = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+};
+
+const reportLanguagesSchema = v.array(v.object({ key: v.string(), value: v.string() }));
+const listOf = (text: string) => {
+  const value = jsonOf(text);
+  return Array.isArray(value) ? value : undefined;
+};
+const recordOf = (text: string): JsonRecord | undefined => {
+  const value = jsonOf(text);
+  return isRecord(value) ? value : undefined;
+};
+const asText = (text: string) => text;
+
+/**
+ * Every persisted setting that mirrors a shared-state field, with the parser that turns its
+ * stored text back into the field. Numbers and truth values come back as text.
+ */
+const persistedFields: { [K in SharedKey]?: (text: string) => SharedState[K] | undefined } = {
+  salespersonName: asText,
+  salesperson: asText,
+  offices: listOf,
+  office: asText,
+  officeName: asText,
+  officeNameSelected: asText,
+  uid: asText,
+  isOfficeUser: asText,
+  isCustomerUser: asText,
+  isQCManager: asText,
+  lastSampleCountry: asText,
+  lastSampleState: asText,
+  lastSampleCity: asText,
+  myCustomers: listOf,
+  reportLanguages: (text) => {
+    const parsed = v.safeParse(reportLanguagesSchema, jsonOf(text));
+    return parsed.success ? parsed.output : undefined;
+  },
+  defaultTestSettings: recordOf,
+  requestID: asText,
+  submissionTime: asText,
+  refreshSubmissions: asText,
+};
+
+const isPersistedField = (key: string): key is SharedKey =>
+  Object.prototype.hasOwnProperty.call(persistedFields, key);
+
+function restoredField<K extends SharedKey>(
+  key: K,
+  text: string,
+): Partial<SharedState> | undefined {
+  const parse = persistedFields[key];
+  const value = parse?.(text);
+  if (value === undefined) return undefined;
+  const patch: Partial<SharedState> = {};
+  patch[key] = value;
+  return patch;
 }
 
 export function createSettings(deps: {
@@ -74,8 +149,8 @@ export function createSettings(deps: {
     }
   }
 
-  async function removeData(key: string, resetValue: unknown = '') {
-    store.set({ [key]: resetValue });
+  async function removeKey(key: string, reset: Partial<SharedState>) {
+    store.set(reset);
     try {
       await keyValueStore.removeItem(key);
     } catch (error) {
@@ -83,37 +158,62 @@ export function createSettings(deps: {
     }
   }
 
-  function setData(key: string, value: unknown, persist = true, callback?: () => void) {
-    store.set({ [key]: value });
+  function fieldPatch<K extends SharedKey>(key: K, value: SharedState[K]): Partial<SharedState> {
+    const patch: Partial<SharedState> = {};
+    patch[key] = value;
+    return patch;
+  }
+
+  // The field of an emptied setting ends as the empty text, whatever its kind.
+  const emptied = (key: SharedKey) => ({ [key]: '' }) as Partial<SharedState>;
+
+  function removeData<K extends SharedKey>(key: K | LegacyKey, resetValue?: SharedState[K]) {
+    if (key === 'tokenExpire' || key === 'country') return removeKey(key, {});
+    return removeKey(key, resetValue === undefined ? emptied(key) : fieldPatch(key, resetValue));
+  }
+
+  function setData<K extends SharedKey>(
+    key: K,
+    value: SharedState[K],
+    persist = true,
+    callback?: () => void,
+  ) {
+    store.set(fieldPatch(key, value));
     callback?.();
-    if (!persist || key === '') return;
-    if (!value) void removeData(key);
-    else void storeData(key, value);
+    if (!persist) return;
+    const done = value ? storeData(key, value) : removeData(key);
+    done.catch((error: unknown) => log('setData error: ', error));
   }
 
   function logout() {
-    for (const [key, resetValue] of logoutKeys) void removeData(key, resetValue);
+    for (const { key, reset } of logoutKeys) {
+      removeKey(key, reset).catch((error: unknown) => log('removeData error: ', error));
+    }
     store.set({
       refreshLocation: true,
       lastSampleState: '',
       lastSampleCity: '',
       lastSampleCountry: '',
     });
-    void deps.signOut?.().catch((error: unknown) => log('logout error: ', error));
+    deps.signOut?.().catch((error: unknown) => log('logout error: ', error));
   }
 
   return { storeData, getData, setData, removeData, isJsonString, logout };
 }
 
-/** Brings every stored key back as a field: JSON lists and records as structures, the rest as text. */
+/**
+ * Brings every persisted setting back into its field, each through its parser. Keys that are
+ * not settings (another module's entries in the same store) and unreadable values are left out.
+ */
 export async function restoreSettings(store: Store<SharedState>, keyValueStore: KeyValueStore) {
   try {
     const keys = await keyValueStore.getAllKeys();
     const pairs = await keyValueStore.multiGet(keys);
-    const patch: Record<string, unknown> = {};
+    let patch: Partial<SharedState> = {};
     for (const [key, value] of pairs) {
       if (value === null) continue;
-      patch[key] = isJsonString(value) ? JSON.parse(value) : value;
+      const restored = isPersistedField(key) ? restoredField(key, value) : undefined;
+      if (restored) patch = { ...patch, ...restored };
     }
     store.set(patch);
   } catch (error) {

@@ -13,17 +13,26 @@ export interface SubmissionRow {
   Time: number;
 }
 
+/** The shared-state lists that the reference preload fills. */
+export type PreloadKey = 'countries' | 'species' | 'feed' | 'allOffices';
+
 export interface PreloadRow {
   label: string;
-  key: string;
+  key: PreloadKey;
   address: string;
   db: string;
-  callback?: string;
+  callback?: 'getSpeciesCategories' | 'getFeedCategories';
+}
+
+export interface CategoryItem {
+  name: string;
+  value: string;
 }
 
 /**
- * The root's shared state. Persisted fields come back as text after a restart ("123", "true"),
- * and every stored key becomes a field, so the record stays open to other keys.
+ * The root's shared state. Persisted fields come back as text after a restart ("123", "true").
+ * A field that `setData` empties ends as the empty text, so the kinds that may be emptied
+ * admit it.
  */
 export interface SharedState {
   // start-up and configuration
@@ -56,8 +65,8 @@ export interface SharedState {
   species: Record<string, unknown>[];
   feed?: Record<string, unknown>[];
   allOffices: Record<string, unknown>[];
-  speciesCategories: { name: string; value: string }[];
-  feedCategories: { name: string; value: string }[];
+  speciesCategories: CategoryItem[];
+  feedCategories: CategoryItem[];
   myCustomers: unknown[];
   reportLanguages: ReportLanguage[];
   defaultTestSettings: Record<string, unknown>;
@@ -66,14 +75,15 @@ export interface SharedState {
   checkingForConnection: boolean;
   offlineSubmissions: SubmissionRow[];
   unsentSubmissions?: SubmissionRow[];
-  sending?: boolean;
+  sending?: boolean | string;
   refreshSubmissions: boolean | string;
   submissionComplete: boolean | string;
   submissionTime: number | string;
-  requestID?: unknown;
+  requestID?: string;
   currentAppVersionSupported: boolean | string;
-  [key: string]: unknown;
 }
+
+export type SharedKey = keyof SharedState;
 
 export const defaultReportLanguages: ReportLanguage[] = [
   { key: 'english', value: 'English' },

@@ -87,17 +87,21 @@ describe('the profile writes', () => {
     const memory = createMemoryKeyValueStore(stored);
     const store = createStore(initialSharedState('http://127.0.0.1:8080', preloadData));
     const settings = createSettings({ store, keyValueStore: memory.store });
+    const seen = { tokenSeenByLoad: '' };
     const loadInitData = jest.fn(async () => {
-      store.set({ tokenSeenByLoad: store.get().token });
+      seen.tokenSeenByLoad = store.get().token;
     });
     const setData = jest.fn(settings.setData);
     writeProfile({ ...settings, setData, loadInitData }, 'id-token-1', profile);
-    return { state: store.get(), data: memory.data, setData, loadInitData };
+    return { state: store.get(), data: memory.data, setData, loadInitData, seen };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   test('in order, the token first and unpersisted, then the reference data loads', async () => {
-    const { state, data, setData, loadInitData } = signedIn({ User: user, Companies: companies });
+    const { state, data, setData, loadInitData, seen } = signedIn({
+      User: user,
+      Companies: companies,
+    });
     await settle();
 
     expect(setData.mock.calls.map(([key, , persist]) => [key, persist ?? true])).toEqual([
@@ -116,7 +120,7 @@ describe('the profile writes', () => {
       ['isOfficeUser', true],
     ]);
     expect(loadInitData).toHaveBeenCalledTimes(1);
-    expect(state.tokenSeenByLoad).toBe('id-token-1');
+    expect(seen.tokenSeenByLoad).toBe('id-token-1');
     expect(state).toMatchObject({
       token: 'id-token-1',
       offices: companies,
@@ -155,7 +159,15 @@ describe('the profile writes', () => {
     const { state, data } = signedIn({ User: { ...user, Role: '4' }, Companies: [] }, previous);
     await settle();
 
-    for (const key of Object.keys(previous).filter((name) => name !== 'isOfficeUser')) {
+    const emptied = [
+      'office',
+      'officeName',
+      'officeNameSelected',
+      'lastSampleCountry',
+      'lastSampleState',
+      'lastSampleCity',
+    ] as const;
+    for (const key of emptied) {
       expect([key, state[key], data.has(key)]).toEqual([key, '', false]);
     }
     expect(state.offices).toEqual([]);

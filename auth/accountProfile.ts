@@ -1,6 +1,8 @@
 // The account profile: the request, what its answer means for the sign-in, and the writes.
-import { envelopeFailure, type Envelope } from '../app/envelope';
-import { errorMessage, fetchWithTimeout } from '../app/http';
+import * as v from 'valibot';
+
+import { envelopeFailure, isRecord, readEnvelope, type Envelope } from '../app/envelope';
+import { errorMessage, fetchText } from '../app/http';
 import { log } from '../app/log';
 import type { Operations } from '../app/root';
 
@@ -8,7 +10,7 @@ export const accountInfoPath = '/api/account/getaccountinfo';
 
 export interface AccountUser {
   ID?: number | string;
-  FullName?: string;
+  FullName?: number | string;
   Role?: number | string;
 }
 
@@ -19,6 +21,32 @@ export interface Company {
   State?: string;
   City?: string;
 }
+
+// A member that is neither a text nor a number is left out, never stored as "[object Object]".
+const scalar = v.union([v.string(), v.pipe(v.number(), v.finite())]);
+const scalarOf = (value: unknown) => (v.is(scalar, value) ? value : undefined);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function withoutAbsent<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
+const userOf = (user: Record<string, unknown>): AccountUser =>
+  withoutAbsent({
+    ID: scalarOf(user.ID),
+    FullName: scalarOf(user.FullName),
+    Role: scalarOf(user.Role),
+  });
+
+const companyOf = (company: Record<string, unknown>): Company =>
+  withoutAbsent({
+    ...company,
+    ID: scalarOf(company.ID),
+    Name: textOf(company.Name),
+    Country: textOf(company.Country),
+    State: textOf(company.State),
+    City: textOf(company.City),
+  });
 
 export interface AccountProfile {
   User: AccountUser;
@@ -34,16 +62,13 @@ export interface AccountRequest {
   fetch?: typeof fetch;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Asks the service for the signed-in user's profile. Sent as it stands, without a connectivity
  * check or a token refresh: the token was issued a moment ago. No answer on any failure.
  */
 export async function getAccountInfo(request: AccountRequest): Promise<Envelope | undefined> {
   try {
-    const response = await fetchWithTimeout(
+    const answer = await fetchText(
       `${request.serviceOrigin}${accountInfoPath}`,
       {
         method: 'GET',
@@ -55,14 +80,13 @@ export async function getAccountInfo(request: AccountRequest): Promise<Envelope 
       request.timeoutMs,
       request.fetch,
     );
-    if (!response.ok) {
-      throw new Error(response.statusText || `status ${response.status}`);
+    if (!answer.ok) {
+      throw new Error(answer.statusText || `status ${answer.status}`);
     }
-    const body: unknown = await response.json();
-    if (!isRecord(body)) throw new Error('the answer is not an envelope');
-    const failure = envelopeFailure(body);
+    const envelope = readEnvelope(answer.text);
+    const failure = envelopeFailure(envelope);
     if (failure !== undefined) throw new Error(failure);
-    return body as Envelope;
+    return envelope;
   } catch (error) {
     log('account api network error:', errorMessage(error));
     return undefined;
@@ -104,7 +128,10 @@ export function accountOutcome(answer: AccountAnswer | undefined): AccountOutcom
   const companies = Array.isArray(data.Companies) ? data.Companies.filter(isRecord) : [];
   return {
     kind: 'profile',
-    profile: { User: data.User as AccountUser, Companies: companies as Company[] },
+    profile: {
+      User: userOf(data.User),
+      Companies: companies.map(companyOf),
+    },
   };
 }
 
@@ -123,55 +150,35 @@ export function roleFlags(role: unknown): RoleFlags {
   };
 }
 
-export interface ProfileWrite {
-  key: string;
-  value: unknown;
-  /** False where the key-value store gets the value otherwise or not at all. */
-  persist: boolean;
-}
-
-/** The shared-state writes of a signed-in profile, in the order they are made. */
-export function profileWrites(
-  idToken: string,
-  { User, Companies }: AccountProfile,
-): ProfileWrite[] {
-  const first: Company | undefined = Companies[0];
-  const roles = roleFlags(User.Role);
-  const persisted = (key: string, value: unknown): ProfileWrite => ({ key, value, persist: true });
-  return [
-    { key: 'token', value: idToken, persist: false },
-    { key: 'offices', value: Companies, persist: false },
-    persisted('salespersonName', User.FullName),
-    persisted('lastSampleCountry', first?.Country ?? ''),
-    persisted('lastSampleState', first?.State ?? ''),
-    persisted('lastSampleCity', first?.City ?? ''),
-    persisted('office', first?.ID ?? 0),
-    persisted('officeName', first?.Name ?? ''),
-    persisted('officeNameSelected', first?.Name ?? ''),
-    persisted('uid', User.ID),
-    persisted('isCustomerUser', roles.isCustomerUser),
-    persisted('isQCManager', roles.isQCManager),
-    persisted('isOfficeUser', roles.isOfficeUser),
-  ];
-}
-
 /**
- * Writes the profile into the shared state. The token goes first: it brings up the tabs, and
- * the reference data loads once it is held. The list of companies is stored as JSON text.
+ * Writes the profile into the shared state, in this order. The token goes first: it brings up
+ * the tabs, and the reference data loads once it is held. The list of companies is stored as
+ * JSON text.
  */
 export function writeProfile(
   operations: Pick<Operations, 'setData' | 'storeData' | 'loadInitData'>,
   idToken: string,
-  profile: AccountProfile,
+  { User, Companies }: AccountProfile,
 ): void {
-  for (const { key, value, persist } of profileWrites(idToken, profile)) {
-    if (key === 'token') {
-      operations.setData(key, value, false, () => {
-        operations.loadInitData().catch((error: unknown) => log('loadInitData error: ', error));
-      });
-    } else {
-      operations.setData(key, value, persist);
-      if (key === 'offices') void operations.storeData(key, JSON.stringify(value));
-    }
-  }
+  const { setData } = operations;
+  const first: Company | undefined = Companies[0];
+  const roles = roleFlags(User.Role);
+  setData('token', idToken, false, () => {
+    operations.loadInitData().catch((error: unknown) => log('loadInitData error: ', error));
+  });
+  setData('offices', Companies, false);
+  operations
+    .storeData('offices', JSON.stringify(Companies))
+    .catch((error: unknown) => log('storeData error: ', error));
+  setData('salespersonName', User.FullName === undefined ? '' : String(User.FullName));
+  setData('lastSampleCountry', first?.Country ?? '');
+  setData('lastSampleState', first?.State ?? '');
+  setData('lastSampleCity', first?.City ?? '');
+  setData('office', first?.ID ?? 0);
+  setData('officeName', first?.Name ?? '');
+  setData('officeNameSelected', first?.Name ?? '');
+  setData('uid', User.ID);
+  setData('isCustomerUser', roles.isCustomerUser);
+  setData('isQCManager', roles.isQCManager);
+  setData('isOfficeUser', roles.isOfficeUser);
 }

@@ -24,6 +24,9 @@ afterEach(() => restoreLog());
 
 type Answer = { status?: number; body: unknown };
 
+// A queue row of the signed-in user of these tests (office 12, uid 77).
+const queueRow = (n: number) => ({ ID: `12-0000000${n}-77`, Data: '{}', Sent: 0, Time: n });
+
 async function draw(patch: Partial<ScreenProps>, answer?: Answer, rows: unknown[] = []) {
   const { i18n } = await startI18n();
   const alertQueue = createAlertQueue();
@@ -44,6 +47,8 @@ async function draw(patch: Partial<ScreenProps>, answer?: Answer, rows: unknown[
   const props = {
     ...initialSharedState('http://service'),
     isConnected: true,
+    office: 12,
+    uid: 77,
     setData: jest.fn(),
     dbQuery: jest.fn(async () => rows),
     sendUnsent: jest.fn(async () => true),
@@ -118,9 +123,9 @@ test('the new-version dialog without notes has no message; Update App opens the 
 });
 
 test('offline: no request, unsent rows looked up but not sent, the offline tap alert', async () => {
-  const rows = [{ ID: 'a' }];
+  const rows = [queueRow(1)];
   const { requests, props, alertQueue } = await draw(
-    { isConnected: false, offlineSubmissions: rows as never, salespersonName: '' },
+    { isConnected: false, offlineSubmissions: rows, salespersonName: '' },
     undefined,
     rows,
   );
@@ -136,12 +141,15 @@ test('offline: no request, unsent rows looked up but not sent, the offline tap a
 });
 
 test('the unsent line counts the queue, shows Sending during a pass, and sign-out is immediate', async () => {
-  const rows = [{ ID: 'a' }, { ID: 'b' }, { ID: 'c' }];
+  // A row of another account is neither counted nor sent.
+  const rows = [queueRow(1), queueRow(2), queueRow(3)];
+  const other = { ...queueRow(4), ID: '12-00000004-78' };
   const { props, view, i18n, services } = await draw(
-    { offlineSubmissions: rows as never, salespersonName: 'Ana Ruiz' },
+    { offlineSubmissions: rows, salespersonName: 'Ana Ruiz' },
     undefined,
-    rows,
+    [...rows, other],
   );
+  expect(props.setData).toHaveBeenCalledWith('unsentSubmissions', rows, false);
   expect(props.sendUnsent).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('home-unsent')).toHaveTextContent(/You have 3 unsent requests/);
   view.rerender(

@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StatusBar, Text, View } from 'react-native';
 
 import { config } from '../app/config';
+import { log } from '../app/log';
+import { ownQueue } from '../app/queue';
 import type { ScreenProps } from '../app/root';
 import { LanguageModal } from '../i18n/LanguageModal';
 import { platform } from '../platform';
@@ -71,13 +73,14 @@ export function HomeScreen({
       if (info) setVersionInfo(info);
     }
     async function sendSubmissions() {
-      const rows = await props.dbQuery('Select * From Submissions WHERE Sent=0');
+      const found = await props.dbQuery('Select * From Submissions WHERE Sent=0');
+      const rows = ownQueue(found, props);
       if (rows.length === 0) return;
       props.setData('unsentSubmissions', rows, false);
-      if (latest.current.isConnected) void latest.current.sendUnsent();
+      if (latest.current.isConnected) await latest.current.sendUnsent();
     }
-    void getVersionInfo();
-    void sendSubmissions().catch(() => undefined);
+    getVersionInfo().catch((error: unknown) => log('version check failed: ', error));
+    sendSubmissions().catch((error: unknown) => log('send unsent failed: ', error));
   }, [services, installed]);
 
   // The dialogs follow a change of the answer, never the initial value.

@@ -1,5 +1,5 @@
-import { envelopeFailure, type Envelope } from '../app/envelope';
-import { errorMessage, fetchWithTimeout } from '../app/http';
+import { codeOf, envelopeFailure, isRecord, readEnvelope } from '../app/envelope';
+import { errorMessage, fetchText } from '../app/http';
 import { log } from '../app/log';
 
 export interface VersionInfo {
@@ -11,6 +11,27 @@ export interface VersionInfo {
 
 export const initialVersionInfo: VersionInfo = { IsSupported: 1 };
 
+// Members of another kind are left out: a record where a text belongs must never reach a dialog.
+function versionInfoOf(data: Record<string, unknown>): VersionInfo {
+  const info: VersionInfo = {};
+  const { IsSupported, LastestVersion, CurrentVersionEndOfLife, Notes } = data;
+  if (
+    typeof IsSupported === 'number' ||
+    typeof IsSupported === 'boolean' ||
+    typeof IsSupported === 'string'
+  ) {
+    info.IsSupported = IsSupported;
+  }
+  if (typeof LastestVersion === 'string' || typeof LastestVersion === 'number') {
+    info.LastestVersion = String(LastestVersion);
+  }
+  if (typeof CurrentVersionEndOfLife === 'string') {
+    info.CurrentVersionEndOfLife = CurrentVersionEndOfLife;
+  }
+  if (typeof Notes === 'string') info.Notes = Notes;
+  return info;
+}
+
 /** Asks the service whether this version is supported; undefined when there is no usable answer. */
 export async function requestVersionInfo(deps: {
   serviceOrigin: string;
@@ -20,7 +41,7 @@ export async function requestVersionInfo(deps: {
   fetch?: typeof fetch;
 }): Promise<VersionInfo | undefined> {
   try {
-    const response = await fetchWithTimeout(
+    const answer = await fetchText(
       `${deps.serviceOrigin}/api/common/versioncheck`,
       {
         method: 'POST',
@@ -30,13 +51,16 @@ export async function requestVersionInfo(deps: {
       deps.timeoutMs,
       deps.fetch,
     );
-    if (!response.ok) {
-      throw new Error(response.statusText || `status ${response.status}`);
+    if (!answer.ok) {
+      throw new Error(answer.statusText || `status ${answer.status}`);
     }
-    const envelope = (await response.json()) as Envelope;
+    const envelope = readEnvelope(answer.text);
     const failure = envelopeFailure(envelope);
     if (failure !== undefined) throw new Error(failure || JSON.stringify(envelope));
-    return String(envelope?.Code) === '1' ? ((envelope.Data ?? {}) as VersionInfo) : undefined;
+    if (codeOf(envelope) !== 1) return undefined;
+    const data = envelope.Data ?? {};
+    if (!isRecord(data)) throw new Error('the version info is not a record');
+    return versionInfoOf(data);
   } catch (error) {
     log('versioncheck api network error:', errorMessage(error));
     return undefined;

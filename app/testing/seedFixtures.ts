@@ -2,9 +2,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { referenceTables } from '../databases';
+import { referenceColumns, referenceTables } from '../databases';
 
-/** A small local seed (empty queue) and reference seed (every table, a few rows). */
+/** A small local seed (empty queue) and reference seed (every table and column, a few rows). */
 export function writeSeedFixtures(folder: string, cityName = 'Lima') {
   const local = path.join(folder, 'local.db');
   const localDb = new Database(local);
@@ -15,14 +15,11 @@ export function writeSeedFixtures(folder: string, cityName = 'Lima') {
 
   const vemra = path.join(folder, `vemra-${cityName}.db`);
   const db = new Database(vemra);
-  for (const table of referenceTables) db.exec(`CREATE TABLE ${table} (ID INTEGER, Name TEXT)`);
-  db.exec('DROP TABLE City; CREATE TABLE City (CityName TEXT, CountryName TEXT, StateName TEXT)');
-  db.exec('DROP TABLE Country; CREATE TABLE Country (CountryName TEXT)');
-  db.exec('DROP TABLE Office; CREATE TABLE Office (ID INTEGER, OfficeName TEXT, Status INTEGER)');
-  db.exec('DROP TABLE Species; CREATE TABLE Species (ID INTEGER, Name TEXT, Category TEXT)');
-  db.exec('DROP TABLE Food; CREATE TABLE Food (ID INTEGER, Name TEXT, Category TEXT)');
-  db.exec('DROP TABLE Salesperson; CREATE TABLE Salesperson (ID INTEGER, FullName TEXT)');
+  for (const table of referenceTables) {
+    db.exec(`CREATE TABLE ${table} (${referenceColumns[table].join(', ')})`);
+  }
   db.prepare('INSERT INTO City VALUES (?, ?, ?)').run(cityName, 'Peru', 'Lima');
+  db.prepare('INSERT INTO State VALUES (?, ?, ?)').run(1, 'Lima', 'Peru');
   const country = db.prepare('INSERT INTO Country VALUES (?)');
   for (const name of ['peru', 'Chile', 'Brazil']) country.run(name);
   const office = db.prepare('INSERT INTO Office VALUES (?, ?, ?)');
@@ -34,7 +31,8 @@ export function writeSeedFixtures(folder: string, cityName = 'Lima') {
   species.run(1, 'Dairy', 'Ruminants');
   species.run(2, 'Sow', 'Pigs');
   species.run(3, 'Beef', 'Ruminants');
-  db.prepare('INSERT INTO Salesperson VALUES (?, ?)').run(5, 'Ana Ruiz');
+  db.prepare('INSERT INTO Food VALUES (?, ?, ?)').run(1, 'Corn', 'Grains');
+  db.prepare('INSERT INTO Salesperson VALUES (?, ?, ?, ?)').run(5, 'Ana Ruiz', 'ana@x', 1);
   // Pad so the file clears the download size check.
   db.exec('CREATE TABLE Padding (x TEXT); INSERT INTO Padding VALUES (hex(randomblob(2000)))');
   db.close();

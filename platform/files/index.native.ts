@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { withTimeLimit } from '../timeLimit';
 import type { FilesPort } from './types';
 
 export const files: FilesPort = {
@@ -19,23 +20,17 @@ export const files: FilesPort = {
     await FileSystem.deleteAsync(to, { idempotent: true });
     await FileSystem.copyAsync({ from: asset.localUri ?? asset.uri, to });
   },
-  async download(url, to, headers, timeoutMs) {
-    const task = FileSystem.createDownloadResumable(url, to, { headers });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        void task.cancelAsync().catch(() => undefined);
-        reject(new Error(`download timed out after ${timeoutMs} ms`));
-      }, timeoutMs);
-    });
-    try {
-      const result = await Promise.race([task.downloadAsync(), timedOut]);
+  download: (url, to, headers, timeoutMs) =>
+    // The limit counts time without progress: a slow line still completes, a stalled one fails.
+    withTimeLimit(timeoutMs, 'download', async ({ signal, progress }) => {
+      const task = FileSystem.createDownloadResumable(url, to, { headers }, () => progress());
+      signal.addEventListener('abort', () => {
+        task.cancelAsync().catch(() => undefined);
+      });
+      const result = await task.downloadAsync();
       if (!result) throw new Error('download cancelled');
       return { status: result.status, path: result.uri };
-    } finally {
-      clearTimeout(timer);
-    }
-  },
+    }),
   move: (from, to) => FileSystem.moveAsync({ from, to }),
   list: (directory) => FileSystem.readDirectoryAsync(directory),
   delete: (path) => FileSystem.deleteAsync(path, { idempotent: true }),

@@ -1,20 +1,35 @@
 import { Asset } from 'expo-asset';
 
+import { withTimeLimit } from '../timeLimit';
 import { entries, normalize } from '../web/idbEntries';
 import type { FilesPort } from './types';
 
-async function fetchBytes(url: string, headers: Record<string, string> = {}, timeoutMs = 0) {
-  const controller = new AbortController();
-  const timer = timeoutMs > 0 ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
-  try {
-    const response = await fetch(url, { headers, signal: controller.signal });
-    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-  } catch (error) {
-    if (controller.signal.aborted) throw new Error(`download timed out after ${timeoutMs} ms`);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+// The limit counts time without progress: a slow line still completes, a stalled one fails.
+function fetchBytes(url: string, headers: Record<string, string> = {}, timeoutMs = 30000) {
+  return withTimeLimit(timeoutMs, 'download', async ({ signal, progress }) => {
+    const response = await fetch(url, { headers, signal });
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    const reader = response.body?.getReader();
+    if (!reader) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, bytes };
+    }
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      progress();
+      chunks.push(value);
+      length += value.byteLength;
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return { status: response.status, bytes };
+  });
 }
 
 function packagedUri(file: number | string): string {

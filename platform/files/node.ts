@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { withTimeLimit } from '../timeLimit';
 import type { FilesPort } from './types';
 
 // Real files in a folder of the test's own, so database code runs against real SQLite files.
@@ -30,11 +31,20 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
       if (typeof file !== 'string') throw new Error('packaged files in Node are paths');
       await fs.copyFile(file, to);
     },
-    async download(url, to, headers, timeoutMs) {
-      const response = await fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) });
-      await fs.writeFile(to, Buffer.from(await response.arrayBuffer()));
-      return { status: response.status, path: to };
-    },
+    download: (url, to, headers, timeoutMs) =>
+      // Like the phone: the limit counts time without progress.
+      withTimeLimit(timeoutMs, 'download', async ({ signal, progress }) => {
+        const response = await fetch(url, { headers, signal });
+        const chunks: Buffer[] = [];
+        if (response.body) {
+          for await (const chunk of response.body) {
+            progress();
+            chunks.push(Buffer.from(chunk));
+          }
+        }
+        await fs.writeFile(to, Buffer.concat(chunks));
+        return { status: response.status, path: to };
+      }),
     async move(from, to) {
       await fs.rename(from, to);
     },

@@ -23,7 +23,7 @@ export interface FilesPort {
   copyPackaged(file: PackagedFile, to: string): Promise<void>;
   /**
    * Downloads the address to the path, replacing any file there, whatever the status. Gives up
-   * with a failure after `timeoutMs`.
+   * with a failure when no bytes arrive for `timeoutMs`, so a slow line still completes.
    */
   download(
     url: string,

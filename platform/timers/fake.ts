@@ -1,35 +1,53 @@
 import type { TimerHandle, Timers } from './types';
 
-// A clock and interval timers that move only when the test says so.
+interface Scheduled {
+  callback: () => void;
+  /** Zero for a one-off timer. */
+  ms: number;
+  due: number;
+}
+
+// A clock and timers that move only when the test says so.
 export function createFakeTimers(start = 1_700_000_000_000) {
   let now = start;
   let nextId = 1;
-  const intervals = new Map<number, { callback: () => void; ms: number; due: number }>();
+  const scheduled = new Map<number, Scheduled>();
+  const add = (callback: () => void, ms: number, repeat: boolean) => {
+    const id = nextId++;
+    scheduled.set(id, { callback, ms: repeat ? Math.max(1, ms) : 0, due: now + ms });
+    return id as unknown as TimerHandle;
+  };
+  const remove = (handle: TimerHandle) => {
+    scheduled.delete(handle as unknown as number);
+  };
   const timers: Timers = {
     now: () => now,
-    setInterval(callback, ms) {
-      const id = nextId++;
-      intervals.set(id, { callback, ms, due: now + ms });
-      return id as unknown as TimerHandle;
-    },
-    clearInterval(handle) {
-      intervals.delete(handle as unknown as number);
-    },
+    setInterval: (callback, ms) => add(callback, ms, true),
+    clearInterval: remove,
+    setTimeout: (callback, ms) => add(callback, ms, false),
+    clearTimeout: remove,
   };
   return {
     timers,
+    /** Repeating timers that run. */
     get running() {
-      return intervals.size;
+      return [...scheduled.values()].filter((entry) => entry.ms > 0).length;
     },
-    /** Moves the clock on, firing every interval that falls due on the way. */
+    /** One-off timers that wait, with the time left for each. */
+    get pending() {
+      return [...scheduled.values()].filter((entry) => entry.ms === 0).map((e) => e.due - now);
+    },
+    /** Moves the clock on, firing every timer that falls due on the way. */
     advance(ms: number) {
       const end = now + ms;
       for (;;) {
-        const next = [...intervals.entries()].sort((a, b) => a[1].due - b[1].due)[0];
+        const next = [...scheduled.entries()].sort((a, b) => a[1].due - b[1].due)[0];
         if (!next || next[1].due > end) break;
-        now = next[1].due;
-        next[1].due += next[1].ms;
-        next[1].callback();
+        const [id, entry] = next;
+        now = entry.due;
+        if (entry.ms > 0) entry.due += entry.ms;
+        else scheduled.delete(id);
+        entry.callback();
       }
       now = end;
     },

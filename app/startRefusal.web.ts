@@ -1,0 +1,6 @@
+import type { DeploymentSettings } from './resolveSettings';
+import { webTokenStoreRefusal } from './tokenStoreGuard';
+
+export function startRefusal(settings: DeploymentSettings): string | undefined {
+  return webTokenStoreRefusal(settings);
+}
