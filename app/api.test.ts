@@ -1,5 +1,6 @@
 import { createFakeReachability } from '../platform/reachability/fake';
 import { createApi, endpoint } from './api';
+import { recordList } from './envelope';
 import { captureLog } from './log';
 import { initialSharedState, type SharedState } from './state';
 import { createStore } from './store';
@@ -65,6 +66,17 @@ describe('postApiData', () => {
     expect(await api.postApiData('newtest')).toEqual({ data: {}, error: 'authorization fails' });
     expect(removeData).toHaveBeenCalledWith('token');
     expect(store.get().token).toBe('');
+  });
+
+  test('a provider that cannot be reached keeps the token and fails as a network error', async () => {
+    const { api, store, identity, removeData } = setup();
+    store.set({ token: 'old' });
+    identity.state.valid = false;
+    identity.state.failure = 'noAnswer';
+    expect(await api.postApiData('newtest')).toEqual({ data: {}, error: 'network error' });
+    expect(await api.getApiData('countries')).toBe(false);
+    expect(removeData).not.toHaveBeenCalled();
+    expect(store.get().token).toBe('old');
   });
 
   test.each([
@@ -140,5 +152,55 @@ describe('getApiData', () => {
     expect(identity.state.calls).toBe(1);
     expect(store.get().token).toBe('');
     expect(server.received.length).toBe(before);
+  });
+});
+
+describe('hostile answers', () => {
+  type Response = Parameters<Parameters<typeof server.script>[0]>[1];
+  const big = 'x'.repeat(100 * 1024);
+  const many = Array.from({ length: 10000 }, (_, i) => ({ ID: i, StateName: `S${i}` }));
+  const raw =
+    (body: string, status = 200, type = 'application/json') =>
+    (response: Response) => {
+      response.writeHead(status, { 'Content-Type': type });
+      response.end(body);
+    };
+
+  test.each([
+    ['not JSON', raw('Code=1'), false, undefined],
+    ['an HTML error page', raw('<html>Bad gateway</html>', 502, 'text/html'), false, undefined],
+    ['a JSON list instead of an envelope', raw('[{"Code":1}]'), false, undefined],
+    ['JSON null', raw('null'), false, undefined],
+    ['Data missing', raw('{"Code":1}'), true, undefined],
+    ['Data of another kind', raw('{"Code":1,"Data":"a text"}'), true, undefined],
+    ['Data a list of other things', raw('{"Code":1,"Data":[1,"a"]}'), true, undefined],
+    ['Data with null entries', raw('{"Code":1,"Data":[null,{"ID":1},null]}'), true, [{ ID: 1 }]],
+    ['10,000 entries', raw(JSON.stringify({ Code: 1, Data: many })), true, many],
+    [
+      '100 kB texts',
+      raw(JSON.stringify({ Code: 1, Data: [{ Name: big }] })),
+      true,
+      [{ Name: big }],
+    ],
+  ])('%s', async (_name, answer, isEnvelope, list) => {
+    const { api } = setup();
+    server.script((_request, response) => answer(response));
+    const envelope = await api.getApiData('states');
+    expect(envelope !== false).toBe(isEnvelope);
+    expect(envelope ? recordList(envelope) : undefined).toEqual(list);
+    const posted = await api.postApiData('newtest', {});
+    expect(posted.error === undefined).toBe(isEnvelope);
+  });
+
+  test('a body that stalls after the headers fails within the time limit', async () => {
+    const { api } = setup();
+    server.script((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"Code":');
+    });
+    const started = Date.now();
+    const result = await api.postApiData('newtest', {});
+    expect(result.error).toBe('request timed out after 500 ms');
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

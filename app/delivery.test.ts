@@ -188,3 +188,42 @@ test('no token of any kind appears in the log through sign-in, requests, a refre
   stop();
   stopAgain();
 });
+
+test('an answer that stalls after the service stored the request: queued, then sent once', async () => {
+  const { test, root, stop, queue, sent, until } = await startOffline();
+  await queue('101-52345678-2001');
+  await controls.fault('newtest', { mode: 'stallBody', ms: 60000, count: 1 });
+  test.net.set(true);
+  await until(async () => !root.store.get().sending && (await sent())[0][1] === 9);
+  expect(root.store.get().offlineSubmissions).toHaveLength(1);
+  expect(await root.operations.sendUnsent()).toBe(true);
+  expect(await sent()).toEqual([['101-52345678-2001', 1]]);
+  expect((await controls.requests()).map((request) => request.OfficeSampleID)).toEqual([
+    '101-52345678-2001',
+  ]);
+  stop();
+});
+
+test.each(['otherColumns', 'truncated'] as const)(
+  'a reference download with %s is refused, and the packaged one stays in use',
+  async (mode) => {
+    const { test, identity } = await signedInIdentity();
+    test.net.set(true);
+    await controls.fault('DownloadDB', { mode, count: 1 });
+    const root = createRoot({
+      platform: test.platform,
+      settings: resolveSettings([{ serviceOrigin: server.url, requestTimeoutMs: '3000' }]),
+      identity,
+      seeds,
+      fonts: {},
+    });
+    const stop = await root.start();
+    await waitFor(() => lines.some((line) => line.startsWith('Downloaded DB file rejected: ')));
+    expect(test.kv.data.get('vemraSQLiteDBName')).toBe('vemra.db');
+    expect(test.kv.data.has('dbLastDownloadTime')).toBe(false);
+    expect(await root.operations.vemraDbQuery('SELECT COUNT(*) AS n FROM Country')).toEqual([
+      { n: expect.any(Number) },
+    ]);
+    stop();
+  },
+);

@@ -71,7 +71,9 @@ test('the server phase replaces lists, keeps categories for an empty list, ignor
     {
       species: { Code: 1, Data: [] },
       countries: false,
-      offices: { Code: 1, Data: [{ OfficeName: 'North' }] },
+      // A list that is not a list of records is a failed answer; null entries are skipped.
+      feedmatrix: { Code: 1, Data: 'maintenance' },
+      offices: { Code: 1, Data: [null, { OfficeName: 'North' }] },
     },
   );
   store.set({ isConnected: true, token: 't' });
@@ -83,5 +85,6 @@ test('the server phase replaces lists, keeps categories for an empty list, ignor
   expect(state.species).toEqual([]);
   expect(state.speciesCategories).toHaveLength(3);
   expect(state.countries).toEqual([{ CountryName: 'Peru' }]);
+  expect(state.feed).toBeUndefined();
   expect(state.allOffices).toEqual([{ OfficeName: 'North' }]);
 });

@@ -1,17 +1,38 @@
 import { createTestPlatform } from '../platform/node';
+import type { IdentityClient, IdentityResult } from './identity';
 import { captureLog } from './log';
-import { createRoot } from './root';
 import { localServiceOrigin, resolveSettings } from './resolveSettings';
-import type { IdentityClient } from './identity';
+import { createRoot, startupRefreshWaitMs } from './root';
+import { json, startScriptedServer } from './testing/scriptedServer';
 import { writeSeedFixtures } from './testing/seedFixtures';
+import { waitFor } from './testing/waitFor';
 
 let restoreLog = () => undefined as void;
 afterEach(() => restoreLog());
 
-async function boot(options: { online: boolean; stored: string | null; refreshOk?: boolean }) {
+type Refresh = 'ok' | 'refused' | 'noAnswer';
+const answers: Record<Refresh, IdentityResult> = {
+  ok: { isValid: true, data: 'fresh-token' },
+  refused: { isValid: false, data: 'AADB2C90080: the grant has expired', failure: 'refused' },
+  noAnswer: { isValid: false, data: 'Network request failed', failure: 'noAnswer' },
+};
+
+async function boot(options: {
+  online: boolean;
+  stored: string | null;
+  refresh?: Refresh;
+  /** The forced refresh answers only when this settles. */
+  refreshGate?: Promise<void>;
+  serviceOrigin?: string;
+  setUp?: (
+    test: Awaited<ReturnType<typeof createTestPlatform>>,
+    seeds: ReturnType<typeof writeSeedFixtures>,
+  ) => Promise<void>;
+}) {
   const test = await createTestPlatform({ online: options.online });
   test.kv.data.set('salespersonName', 'Ana Ruiz');
   const seeds = writeSeedFixtures(test.files.root);
+  await options.setUp?.(test, seeds);
   const calls: string[] = [];
   const identity: IdentityClient = {
     isAuthenticAsync: async () => {
@@ -21,7 +42,8 @@ async function boot(options: { online: boolean; stored: string | null; refreshOk
     getIdToken: () => options.stored,
     getIdTokenAsync: async (force) => {
       calls.push(`getIdTokenAsync(${String(force)})`);
-      return options.refreshOk ? { isValid: true, data: 'fresh-token' } : { isValid: false };
+      if (force) await options.refreshGate;
+      return answers[options.refresh ?? 'refused'];
     },
     logoutAsync: async () => void calls.push('logoutAsync'),
   };
@@ -29,34 +51,46 @@ async function boot(options: { online: boolean; stored: string | null; refreshOk
   restoreLog = captureLog((line) => lines.push(line));
   const root = createRoot({
     platform: test.platform,
-    // No server is reachable here: the weekly refresh and the server phase fail quietly.
-    settings: resolveSettings([{ serviceOrigin: 'http://127.0.0.1:9' }]),
+    // No server is reachable here unless given: the refresh and the server phase fail quietly.
+    settings: resolveSettings([{ serviceOrigin: options.serviceOrigin ?? 'http://127.0.0.1:9' }]),
     identity,
     seeds: { local: seeds.local, vemra: seeds.vemra },
     fonts: {},
   });
-  const stop = await root.start();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  return { root, test, calls, lines, stop };
+  const starting = root.start();
+  return { root, test, calls, lines, starting };
+}
+
+async function started(options: Parameters<typeof boot>[0]) {
+  const booted = await boot(options);
+  const stop = await booted.starting;
+  await waitFor(() => booted.root.store.get().loading === '', 'the local lists');
+  return { ...booted, stop };
 }
 
 test.each([
   [
     'stored token, online, refresh accepted',
-    { online: true, stored: 'old', refreshOk: true },
+    { online: true, stored: 'old', refresh: 'ok' as const },
     'fresh-token',
     false,
   ],
   [
-    'stored token, online, refresh refused',
-    { online: true, stored: 'old', refreshOk: false },
+    'stored token, online, refresh refused by the provider',
+    { online: true, stored: 'old', refresh: 'refused' as const },
     '',
     true,
+  ],
+  [
+    'stored token, online, provider unreachable: work on with the stored token',
+    { online: true, stored: 'old', refresh: 'noAnswer' as const },
+    'old',
+    false,
   ],
   ['stored token, offline', { online: false, stored: 'expired' }, 'expired', false],
   ['no stored token', { online: true, stored: null }, '', true],
 ])('%s', async (_name, options, token, signedOut) => {
-  const { root, calls, lines, test, stop } = await boot(options);
+  const { root, calls, lines, test, stop } = await started(options);
   const state = root.store.get();
   expect(state.token).toBe(token);
   expect(calls.includes('logoutAsync')).toBe(signedOut);
@@ -76,7 +110,7 @@ test.each([
 });
 
 test('offline start runs the 5 s poll; teardown ends it and the subscription', async () => {
-  const { root, test, stop } = await boot({ online: false, stored: 'tok' });
+  const { root, test, stop } = await started({ online: false, stored: 'tok' });
   expect(root.store.get().checkingForConnection).toBe(true);
   expect(test.clock.running).toBe(1);
   stop();
@@ -93,4 +127,57 @@ test('the local default settings point at the stand-in', () => {
   const deployed = resolveSettings([{ b2cLoginDomain: 'b2clogin.com', b2cTenant: 'acme' }]);
   expect(deployed.b2cAuthority).toBe('https://acme.b2clogin.com/acme.onmicrosoft.com');
   expect(deployed.redirectUri).toBe('https://acme.b2clogin.com/oauth2/nativeclient');
+});
+
+test('a refresh slower than the wait goes on with the stored token and takes the fresh one later', async () => {
+  let answer: () => void = () => undefined;
+  const refreshGate = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  const { root, test, starting, calls } = await boot({
+    online: true,
+    stored: 'old',
+    refresh: 'ok',
+    refreshGate,
+  });
+  await waitFor(() => calls.includes('getIdTokenAsync(true)'), 'the forced refresh');
+  test.clock.advance(startupRefreshWaitMs);
+  const stop = await starting;
+  expect(root.store.get().token).toBe('old');
+  expect(root.store.get().db).not.toBe('');
+  answer();
+  await waitFor(() => root.store.get().token === 'fresh-token', 'the late token');
+  expect(calls).not.toContain('logoutAsync');
+  stop();
+});
+
+test('a start online and signed in sends the queue once start-up has the token and databases', async () => {
+  const posted: string[] = [];
+  const server = await startScriptedServer((request, response) => {
+    if (request.url.endsWith('/newtest')) posted.push(request.body);
+    json(response, { Code: 1, Data: [] });
+  });
+  const { root, stop } = await started({
+    online: true,
+    stored: 'old',
+    refresh: 'ok',
+    serviceOrigin: server.origin,
+    setUp: async (platform, seeded) => {
+      platform.kv.data.set('office', '12');
+      platform.kv.data.set('uid', '77');
+      // The clock never moves, so no poll tick comes: the pass must not depend on one.
+      platform.kv.data.set('v1', 'true');
+      platform.kv.data.set('dbLastDownloadTime', String(platform.platform.timers.now()));
+      const folder = `${platform.files.documentDirectory}SQLite`;
+      await platform.files.makeDirectory(folder);
+      await platform.files.copyPackaged(seeded.local, `${folder}/db.db`);
+      const db = platform.platform.sqlite.open('db.db');
+      await db.run('INSERT INTO Submissions VALUES (?, ?, ?, ?)', ['12-00000001-77', '{}', 0, 1]);
+      db.close();
+    },
+  });
+  await waitFor(() => posted.length === 1 && root.store.get().sending === false, 'the pass');
+  expect(root.store.get().offlineSubmissions).toEqual([]);
+  stop();
+  await server.close();
 });

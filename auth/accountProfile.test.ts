@@ -3,6 +3,7 @@ import { preloadData } from '../app/preload';
 import { createSettings } from '../app/settings';
 import { initialSharedState } from '../app/state';
 import { createStore } from '../app/store';
+import { flushPromises } from '../app/testing/waitFor';
 import { createMemoryKeyValueStore } from '../platform/kv/memory';
 import {
   accountOutcome,
@@ -74,6 +75,7 @@ describe('the account answer', () => {
     ['Code 1 with Data', 1, companies, companies],
     ['Code "1" counts as 1', '1', companies, companies],
     ['no Companies list counts as an empty one', 1, undefined, []],
+    ['entries that are not companies are skipped', 1, [null, 7, ...companies], companies],
   ])('%s', (_name, Code, Companies, expected) => {
     expect(accountOutcome({ Code, Data: { User: user, Companies } })).toEqual({
       kind: 'profile',
@@ -95,7 +97,7 @@ describe('the profile writes', () => {
     writeProfile({ ...settings, setData, loadInitData }, 'id-token-1', profile);
     return { state: store.get(), data: memory.data, setData, loadInitData, seen };
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const settle = flushPromises;
 
   test('in order, the token first and unpersisted, then the reference data loads', async () => {
     const { state, data, setData, loadInitData, seen } = signedIn({
@@ -174,6 +176,20 @@ describe('the profile writes', () => {
     expect(data.get('offices')).toBe('[]');
     expect([state.isOfficeUser, data.has('isOfficeUser')]).toEqual(['', false]);
     expect(data.get('isCustomerUser')).toBe('true');
+  });
+});
+
+test('profile members of another kind are left out, never stored as "[object Object]"', async () => {
+  const outcome = accountOutcome({
+    Code: 1,
+    Data: {
+      User: { ID: 77, FullName: { First: 'Olga' }, Role: [1] },
+      Companies: [{ ID: 12, Name: ['Lyon'], Country: 'France', Extra: 'kept' }],
+    },
+  });
+  expect(outcome).toEqual({
+    kind: 'profile',
+    profile: { User: { ID: 77 }, Companies: [{ ID: 12, Country: 'France', Extra: 'kept' }] },
   });
 });
 

@@ -88,3 +88,48 @@ describe('Node SQLite port', () => {
     reopened.close();
   });
 });
+
+describe('the download limit counts time without progress', () => {
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    // /slow sends a byte every 60 ms for 600 ms; /stall sends one and then nothing.
+    server = createServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      if (request.url === '/stall') {
+        response.write('x');
+        return;
+      }
+      let sent = 0;
+      const timer = setInterval(() => {
+        response.write('x');
+        sent += 1;
+        if (sent === 10) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 60);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+
+  test('a slow line that keeps sending completes; a stalled one fails', async () => {
+    const files = await createNodeFiles();
+    const to = joinPath(files.cacheDirectory, 'slow.db');
+    await expect(files.download(`${origin}/slow`, to, {}, 250)).resolves.toMatchObject({
+      status: 200,
+    });
+    expect((await files.getInfo(to)).size).toBe(10);
+    await expect(files.download(`${origin}/stall`, to, {}, 250)).rejects.toThrow(
+      'download timed out after 250 ms',
+    );
+  });
+});
