@@ -30,7 +30,7 @@ export async function loadResourcesAndSettings(deps: StartupDeps): Promise<Start
     // Without the fonts the app still works in the system font.
     log('Font loading failed: ', error);
   }
-  void platform.splashScreen.hide().catch(() => undefined);
+  platform.splashScreen.hide().catch((error: unknown) => log('Splash hide failed: ', error));
   store.set({ isLoadingComplete: true });
   const connectionChangeListener = platform.reachability.subscribe(deps.handleConnectivityChange);
   await restoreSettings(store, platform.keyValueStore);

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { errorMessage } from '../app/http';
 import { EmbeddedWebView } from '../platform/webview';
 import type { WebViewHandle, WebViewLoadRequest, WebViewState } from '../platform/webview/types';
 import { adService } from './ADService';
@@ -28,10 +29,13 @@ export function EditView({ onSuccess, onFail, renderLoading, ...webViewProps }: 
     }
     if (step.kind !== 'redeem') return;
     ended.current = true;
-    void adService.fetchAndSetTokenAsync(step.code, step.policy).then((result) => {
-      if (result.isValid) onSuccess();
-      else onFail(result.data ?? '');
-    });
+    adService
+      .fetchAndSetTokenAsync(step.code, step.policy)
+      .then((result) => {
+        if (result.isValid) onSuccess();
+        else onFail(result.data ?? '');
+      })
+      .catch((error: unknown) => onFail(errorMessage(error)));
   };
 
   return (

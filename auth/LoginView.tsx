@@ -1,5 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { errorMessage } from '../app/http';
+import { log } from '../app/log';
 import { EmbeddedWebView, subscribeHardwareBack } from '../platform/webview';
 import type { WebViewHandle, WebViewState } from '../platform/webview/types';
 import { adService } from './ADService';
@@ -34,7 +36,7 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
       webView.current?.goBack();
       return true;
     });
-    void adService
+    adService
       .isAuthenticAsync()
       .catch(() => false)
       .then((valid) => {
@@ -43,7 +45,8 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
           ended.current = true;
           succeed();
         } else setLoaded(true);
-      });
+      })
+      .catch((error: unknown) => log('sign-in start failed: ', error));
     return () => {
       active = false;
       unsubscribe();
@@ -62,10 +65,13 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
     if (step.kind === 'load') show(step.uri);
     if (step.kind !== 'redeem') return;
     ended.current = true;
-    void adService.fetchAndSetTokenAsync(step.code, step.policy).then((result) => {
-      if (result.isValid) onSuccess();
-      else onFail(result.data ?? '');
-    });
+    adService
+      .fetchAndSetTokenAsync(step.code, step.policy)
+      .then((result) => {
+        if (result.isValid) onSuccess();
+        else onFail(result.data ?? '');
+      })
+      .catch((error: unknown) => onFail(errorMessage(error)));
   };
 
   if (!loaded) return renderLoading ? renderLoading() : null;

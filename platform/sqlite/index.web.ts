@@ -40,7 +40,7 @@ export const sqlite: SqlitePort = {
       },
       close() {
         closed = true;
-        void ready.then((db) => db.close());
+        ready.then((db) => db.close()).catch(() => undefined);
       },
     };
   },
