@@ -110,6 +110,8 @@ const en: Catalogue = {
     specifyOther: 'Specify Other:',
     submissionToServerFailed: 'Submission to Server Failed',
     submissionSavedOffline_message: 'Submission will be saved offline to be resent later.',
+    historyMissing_message:
+      "The request was received, but it could not be saved in this phone's history.",
     reportLanguage: 'Report Language',
     feedForageWarning_message:
       'Please note that not all forages have been validated for every mycotoxin test (non-qualifying forages). See the manufacturer’s instructions and validation list for current guidance.',

@@ -115,6 +115,8 @@ const es: Catalogue = {
     submissionToServerFailed: 'Error al enviar al servidor',
     submissionSavedOffline_message:
       'El envío se guardará sin conexión para volver a enviarlo más tarde.',
+    historyMissing_message:
+      'La solicitud se recibió, pero no se pudo guardar en el historial de este teléfono.',
     reportLanguage: 'Idioma del informe',
     feedForageWarning_message:
       'Tenga en cuenta que no todos los forrajes han sido validados para todos los análisis de micotoxinas (forrajes no aptos). Consulte las instrucciones del fabricante y la lista de validación para conocer las indicaciones vigentes.',

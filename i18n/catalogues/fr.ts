@@ -112,6 +112,8 @@ const fr: Catalogue = {
     submissionToServerFailed: 'Échec de l’envoi au serveur',
     submissionSavedOffline_message:
       'La demande sera enregistrée hors ligne et renvoyée ultérieurement.',
+    historyMissing_message:
+      "La demande a été reçue, mais elle n'a pas pu être enregistrée dans l'historique de ce téléphone.",
     reportLanguage: 'Langue du rapport',
     feedForageWarning_message:
       'Tous les fourrages n’ont pas été validés pour tous les tests de mycotoxines (fourrages non qualifiés). Pour les recommandations en vigueur, consultez les instructions du fabricant et sa liste de validation.',

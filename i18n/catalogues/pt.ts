@@ -112,6 +112,8 @@ const pt: Catalogue = {
     specifyOther: 'Especifique outro:',
     submissionToServerFailed: 'Falha no envio ao servidor',
     submissionSavedOffline_message: 'O envio será salvo offline para ser reenviado mais tarde.',
+    historyMissing_message:
+      'A solicitação foi recebida, mas não pôde ser guardada no histórico deste telefone.',
     reportLanguage: 'Idioma do laudo',
     feedForageWarning_message:
       'Nem todas as forragens foram validadas para todos os testes de micotoxinas (forragens não qualificadas). Para as orientações atuais, consulte as instruções do fabricante e a lista de validação.',

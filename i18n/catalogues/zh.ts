@@ -106,6 +106,7 @@ const zh: Catalogue = {
     specifyOther: '请注明其他：',
     submissionToServerFailed: '提交到服务器失败',
     submissionSavedOffline_message: '提交内容将离线保存，稍后重新发送。',
+    historyMissing_message: '请求已收到，但无法保存到本手机的历史记录中。',
     reportLanguage: '报告语言',
     feedForageWarning_message:
       '并非所有粗饲料均已通过全部霉菌毒素检测的验证（存在不适用的粗饲料）。如需最新指导，请参阅制造商的使用说明和验证清单。',
