@@ -1,0 +1,377 @@
+import type { TFunction } from 'i18next';
+
+import type { PostResult } from '../app/api';
+import type { Envelope } from '../app/envelope';
+import type { ScreenProps } from '../app/root';
+import { initialSharedState } from '../app/state';
+import { createAlertQueue } from '../platform/alert/queue';
+import type { FormState } from './formState';
+import { createFormOperations } from './formOperations';
+import { waitFor } from '../app/testing/waitFor';
+
+const species = [
+  { ID: 1, Name: 'Mature Dairy Cows', Category: 'Ruminants' },
+  { ID: 2, Name: 'Other', Category: 'Ruminants' },
+];
+const feed = [
+  { ID: 10, Name: 'Corn Silage', Category: 'Forages' },
+  { ID: 11, Name: 'Other', Category: 'Forages' },
+  { ID: 20, Name: 'Soybean Meal', Category: 'Ingredients' },
+];
+const defaults = {
+  Country: 'United States',
+  State: 'Iowa',
+  City: 'Ames',
+  CustomerSampleID: 'LOT-1',
+  SpeciesCategory: 'Ruminants',
+  SpeciesID: 2,
+  SpeciesOtherTxt: 'Bison',
+  FoodCategory: 'Forages',
+  FoodID: 11,
+  FoodOtherTxt: 'Clover',
+  Language: 'spanish',
+  AcceptForageWarning: 1,
+};
+
+function setup(options: {
+  online?: boolean;
+  relationInfos?: Envelope | false;
+  shared?: Partial<ScreenProps>;
+  post?: PostResult;
+  dbFails?: boolean;
+}) {
+  const rows: unknown[][] = [];
+  const posts: unknown[] = [];
+  const calls: string[] = [];
+  const alertQueue = createAlertQueue();
+  const written: [string, unknown][] = [];
+  const answers: Record<string, Envelope | false> = {
+    RelationInfos: options.relationInfos ?? false,
+    'states?country=United%20States': { Code: 1, Data: [{ ID: 1, stateName: 'Iowa' }] },
+    'cities?country=United%20States&state=Iowa': { Code: 1, Data: [{ CityName: 'Ames' }] },
+    'salesperson?office=101': { Code: 1, Data: [] },
+  };
+  const props = {
+    ...initialSharedState('http://service'),
+    office: 101,
+    uid: 2001,
+    isOfficeUser: true,
+    isConnected: options.online ?? true,
+    lastSampleCountry: 'Peru',
+    lastSampleState: 'Lima',
+    lastSampleCity: 'Lima',
+    species,
+    feed,
+    setData: (key: string, value: unknown) => void written.push([key, value]),
+    storeData: async (key: string, value: unknown) => void written.push([`store ${key}`, value]),
+    removeData: async (key: string, value: unknown) => void written.push([`remove ${key}`, value]),
+    getApiData: async (path: string) => {
+      calls.push(`GET ${path}`);
+      return answers[path] ?? false;
+    },
+    vemraDbQuery: async (sql: string, params: unknown[] = []) => {
+      calls.push(`SQL ${sql.split(' FROM ')[1]} ${JSON.stringify(params)}`);
+      if (sql.includes('FROM Salesperson')) return [{ ID: 7, FullName: 'Sam Sales' }];
+      if (sql.includes('FROM State')) return [{ ID: 9, stateName: 'Lima' }];
+      return [];
+    },
+    postApiData: async (_path: string, payload: unknown) => {
+      posts.push(payload);
+      return options.post ?? { data: { Code: 1, Data: { requestid: 'r1' } } };
+    },
+    dbRun: async (_sql: string, params: unknown[]) => {
+      if (options.dbFails) throw new Error('disk full');
+      rows.push(params);
+      return { changes: 1, lastInsertRowId: rows.length };
+    },
+    getOfflineSubmissions: async () => void calls.push('getOfflineSubmissions'),
+    ...options.shared,
+  } as unknown as ScreenProps;
+  let drawn: FormState | undefined;
+  const t = ((key: string) => key) as unknown as TFunction;
+  const ops = createFormOperations({
+    screenProps: props,
+    alerts: alertQueue.port,
+    t,
+    setForm: (next) => {
+      drawn = typeof next === 'function' ? next(drawn!) : next;
+    },
+    scrollToTop: () => calls.push('scroll to top'),
+  });
+  const form = () => drawn!;
+  const alerts = () => alertQueue.current().map((alert) => alert.message);
+  return { ops, form, calls, written, alerts, alertQueue, rows, posts };
+}
+
+test('start-up with the service defaults runs the cascade in order and keeps the other texts', async () => {
+  const { ops, form, calls, written, alerts } = setup({
+    relationInfos: {
+      Code: 1,
+      Data: {
+        Clients: [{ ID: 3001, CompanyName: 'Prairie' }],
+        Languages: [],
+        DefaultSetting: defaults,
+      },
+    },
+  });
+  await ops.start();
+  expect(calls).toEqual([
+    'GET RelationInfos',
+    'GET states?country=United%20States',
+    'GET cities?country=United%20States&state=Iowa',
+  ]);
+  expect(form()).toMatchObject({
+    country: 'United States',
+    stateRegion: 'Iowa',
+    city: 'Ames',
+    hideCitySuggestions: true,
+    states: [{ ID: 1, stateName: 'Iowa' }],
+    cities: [{ CityName: 'Ames' }],
+    customerSampleID: 'LOT-1',
+    speciesOptions: species,
+    selectedSpecies: '2',
+    speciesName: 'Other',
+    otherSpecies: 'Bison',
+    ingredients: feed.slice(0, 2),
+    ingredientName: 'Other',
+    otherIngredient: 'Clover',
+    reportLanguage: 'spanish',
+    showForageWarning: false,
+    showIngredientWarning: true,
+  });
+  expect(form().formResetValues).toMatchObject({
+    country: 'United States',
+    otherIngredient: 'Clover',
+  });
+  // Neither the forage warning nor the "Other" notice at start-up.
+  expect(alerts()).toEqual([]);
+  expect(written).toEqual(
+    expect.arrayContaining([
+      ['myCustomers', [{ ID: 3001, CompanyName: 'Prairie' }]],
+      ['store myCustomers', '[{"ID":3001,"CompanyName":"Prairie"}]'],
+      ['store defaultTestSettings', JSON.stringify(defaults)],
+      ['lastSampleCountry', 'United States'],
+      ['lastSampleState', 'Iowa'],
+      ['lastSampleCity', 'Ames'],
+    ]),
+  );
+});
+
+test('without defaults the last sample location stays, and the stored defaults are removed', async () => {
+  const { ops, form, calls } = setup({
+    online: false,
+    shared: { defaultTestSettings: {} },
+  });
+  await ops.start();
+  expect(form()).toMatchObject({
+    country: 'Peru',
+    stateRegion: 'Lima',
+    city: 'Lima',
+    reportLanguage: 'english',
+  });
+  // Offline: the states come from the reference database.
+  expect(calls).toEqual([
+    'SQL State WHERE CountryName = ? ORDER BY StateName ["Peru"]',
+    expect.stringMatching(/^SQL City/),
+  ]);
+
+  const online = setup({ relationInfos: { Code: 1, Data: { Clients: [] } } });
+  await online.ops.start();
+  expect(online.written).toContainEqual(['remove defaultTestSettings', {}]);
+});
+
+test('the cascade clears downward, and an office entry lists its salespersons from the database', async () => {
+  const { ops, form } = setup({});
+  await ops.setCountry('United States');
+  await ops.setStateRegion('Iowa');
+  ops.changeCity('Am');
+  expect(form()).toMatchObject({ city: 'Am', hideCitySuggestions: false });
+  await ops.setCountry('United States');
+  expect(form()).toMatchObject({ stateRegion: '', city: '', cities: [] });
+
+  await ops.changeCustomer('office-101', 'Office - Ames');
+  ops.setContact('7', 'Sam Sales');
+  expect(form()).toMatchObject({
+    customerType: 'office',
+    customerID: '101',
+    contacts: [{ ID: 7, FullName: 'Sam Sales' }],
+    contactName: 'Sam Sales',
+  });
+  await ops.changeCustomer('client-3001', 'Prairie');
+  expect(form()).toMatchObject({ contact: '', contactName: '', customerType: 'client' });
+});
+
+test('feed warnings follow the default switches at every choice; "Other" brings the notice', () => {
+  const { ops, form, alerts } = setup({});
+  ops.update({ showForageWarning: false });
+  ops.changeFeedCategory('Forages');
+  ops.changeFeedCategory('Ingredients');
+  ops.changeFeedCategory('Ingredients');
+  ops.changeIngredient('20');
+  ops.changeFeedCategory('Forages');
+  ops.changeIngredient('11');
+  expect(alerts()).toEqual([
+    'test:feedIngredientWarning_message',
+    'test:feedIngredientWarning_message',
+    'test:feedOther_message',
+  ]);
+  ops.update({ otherIngredient: 'Clover' });
+  expect(form().ingredientName).toBe('Other');
+  ops.changeFeedCategory('Forages', false);
+  expect(form()).toMatchObject({ otherIngredient: '', selectedIngredient: '' });
+});
+
+test('the reset keeps the location and returns every other entry to the start values', async () => {
+  const { ops, form, written, calls, alerts } = setup({
+    relationInfos: { Code: 1, Data: { DefaultSetting: defaults } },
+  });
+  await ops.start();
+  await ops.setCountry('Peru');
+  ops.update({
+    customerSampleID: 'changed',
+    otherSpecies: '',
+    reportLanguage: 'french',
+    submissionComplete: true,
+  });
+  ops.resetForm();
+  expect(form()).toMatchObject({
+    country: 'Peru',
+    customerSampleID: 'LOT-1',
+    otherSpecies: 'Bison',
+    otherIngredient: 'Clover',
+    reportLanguage: 'spanish',
+    submissionComplete: false,
+  });
+  expect(written).toContainEqual(['submissionComplete', false]);
+  expect(calls.at(-1)).toBe('scroll to top');
+  expect(alerts()).toEqual([]);
+});
+
+test('the location refresh after sign-out empties the place and lowers the flag', async () => {
+  const { ops, form, written } = setup({});
+  await ops.setCountry('United States');
+  ops.refreshLocation();
+  expect(form()).toMatchObject({ country: '', stateRegion: '', city: '', states: [] });
+  expect(written.at(-1)).toEqual(['refreshLocation', false]);
+});
+
+describe('submitting', () => {
+  const filled = {
+    country: 'United States',
+    stateRegion: 'Iowa',
+    city: 'Ames',
+    customerID: '3001',
+    contact: '5001',
+    selectedIngredient: '10',
+    ingredientName: 'Corn Silage',
+  };
+  const confirmed = (options: Parameters<typeof setup>[0]) => {
+    const test = setup(options);
+    test.ops.update(filled);
+    test.ops.handleSubmit();
+    return test;
+  };
+  const sentStates = (rows: unknown[][]) => rows.map((row) => row[2]);
+
+  test('two quick presses of Submit and of Confirm start one run each', async () => {
+    const { ops, form, posts, rows } = confirmed({});
+    expect(form()).toMatchObject({ submissionDetailsModal: true, submitting: false });
+    const id = form().submissionID;
+    ops.handleSubmit();
+    await Promise.all([ops.submitToServer(), ops.submitToServer()]);
+    expect(posts).toHaveLength(1);
+    expect(rows).toHaveLength(1);
+    expect(form().submissionID).not.toBe(undefined);
+    expect(id).toMatch(/^101-\d{8}-2001$/);
+  });
+
+  test.each([
+    ['offline', { online: false }, [0], [], true],
+    ['accepted', {}, [1], [], true],
+    [
+      'failed',
+      { post: { data: {}, error: 'Server Exploded' } },
+      [9],
+      ['test:submissionSavedOffline_message'],
+      false,
+    ],
+    [
+      'accepted without a request id',
+      { post: { data: { Code: 1 } } },
+      [9],
+      ['test:submissionSavedOffline_message'],
+      false,
+    ],
+    [
+      'refused with 8',
+      { post: { data: { Code: 8, Message: 'Lab closed today' } } },
+      [],
+      ['Lab closed today'],
+      false,
+    ],
+  ])('%s: rows %j, alerts %j, success %s', async (_name, options, sent, messages, success) => {
+    const { ops, form, rows, alerts, written } = confirmed(options);
+    await ops.submitToServer();
+    expect(sentStates(rows)).toEqual(sent);
+    expect(alerts()).toEqual(messages);
+    expect(form().submissionComplete).toBe(success);
+    if (rows.length) expect(written).toContainEqual(['refreshSubmissions', true]);
+  });
+
+  test('the saved-offline OK opens the success view; the 8 OK returns to the filled form', async () => {
+    const failed = confirmed({ post: { data: {}, error: 'x' } });
+    await failed.ops.submitToServer();
+    const [saved] = failed.alertQueue.current();
+    failed.alertQueue.press(saved.id, 0);
+    expect(failed.form()).toMatchObject({
+      submissionComplete: true,
+      submissionDetailsModal: false,
+    });
+    expect(failed.written).toContainEqual(['submissionComplete', true]);
+
+    const refused = confirmed({ post: { data: { Code: 8, Message: 'no' } } });
+    await refused.ops.submitToServer();
+    refused.alertQueue.press(refused.alertQueue.current()[0].id, 0);
+    expect(refused.form()).toMatchObject({
+      ...filled,
+      submissionDetailsModal: false,
+      submitting: false,
+    });
+  });
+
+  test('a request that cannot be stored never looks sent: the confirmation stays', async () => {
+    const { ops, form, alertQueue } = confirmed({ online: false, dbFails: true });
+    await ops.submitToServer();
+    expect(alertQueue.current().map((alert) => [alert.title, alert.message])).toEqual([
+      ['test:submissionFailed', 'disk full'],
+    ]);
+    expect(form()).toMatchObject({
+      submissionComplete: false,
+      submissionDetailsModal: true,
+      submitting: false,
+    });
+  });
+
+  test('an accepted request whose row cannot be written still ends in success, with a warning', async () => {
+    const { ops, form, alerts, posts } = confirmed({ dbFails: true });
+    await ops.submitToServer();
+    expect(form().submissionComplete).toBe(true);
+    expect(alerts()).toEqual(['test:historyMissing_message']);
+    expect(posts).toHaveLength(1);
+  });
+
+  test('a duplicate answer offers Try Again, which sends the record under a new ID', async () => {
+    const { ops, form, posts, alertQueue } = confirmed({
+      post: { data: { Code: 101, Data: { requestid: 'r0' } } },
+    });
+    await ops.submitToServer();
+    const [duplicate] = alertQueue.current();
+    expect(duplicate.message).toBe('test:duplicateSubmissionDetected');
+    const first = (posts[0] as { OfficeSampleID: string }).OfficeSampleID;
+    alertQueue.press(duplicate.id, 1);
+    await waitFor(() => posts.length === 2, 'the second send');
+    const second = posts[1] as { OfficeSampleID: string };
+    expect(second.OfficeSampleID).not.toBe(first);
+    expect(form().submissionID).toBe(second.OfficeSampleID);
+  });
+});

@@ -1,0 +1,417 @@
+// The form's operations over its own state and the shared state. The state lives in a ref as
+// well, so each step sees what the step before it wrote, as the start-up and the reset need.
+import type { TFunction } from 'i18next';
+import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
+
+import { log } from '../app/log';
+import type { ScreenProps } from '../app/root';
+import type { AlertPort } from '../platform/alert/types';
+import { initialFormState, textOf, type FormState } from './formState';
+import { loadCities, loadContacts, loadStates, splitCustomerKey } from './location';
+import { feedWarning, nameOf, ofCategory } from './speciesFeed';
+import { constructFormPostData, constructSubmitID, failedCheck, sendOutcome } from './submission';
+import { relationInfosOf, startValues, type StartValues } from './startValues';
+
+export interface FormDeps {
+  screenProps: ScreenProps;
+  alerts: AlertPort;
+  t: TFunction;
+  setForm: Dispatch<SetStateAction<FormState>>;
+  scrollToTop(): void;
+}
+
+export function createFormOperations(initialDeps: FormDeps) {
+  const current = { form: initialFormState(), deps: initialDeps };
+  const shared = () => current.deps.screenProps;
+  const form = () => current.form;
+  const update = (patch: Partial<FormState>) => {
+    current.form = { ...current.form, ...patch };
+    current.deps.setForm(current.form);
+  };
+  /** Brings in the latest props and callbacks after each drawing. */
+  const setDeps = (deps: FormDeps) => {
+    current.deps = deps;
+  };
+  const notice = (key: string) => {
+    const { alerts, t } = current.deps;
+    alerts.alert('', t(key), [{ text: t('common:ok') }]);
+  };
+  const run = (work: Promise<unknown>) => {
+    work.catch((error: unknown) => log('Form update failed: ', error));
+  };
+
+  async function setCountry(country: string) {
+    shared().setData('lastSampleCountry', country);
+    update({ country, stateRegion: '', city: '', states: [], cities: [] });
+    const offered = country !== '' && form().surveyEnabledCountries.includes(country);
+    update({ harvestAnalysisVisible: offered, harvestAnalysisSelected: false });
+    if (country === '') return;
+    const states = await loadStates(shared(), country);
+    // A later choice wins over a slow answer for an earlier one.
+    if (form().country === country) update({ states });
+  }
+
+  async function setStateRegion(stateRegion: string) {
+    update({ stateRegion, city: '' });
+    shared().setData('lastSampleState', stateRegion);
+    const { country } = form();
+    const cities = await loadCities(shared(), country, stateRegion);
+    if (form().country === country && form().stateRegion === stateRegion) update({ cities });
+  }
+
+  function changeCity(city: string) {
+    update({ city, hideCitySuggestions: false });
+    shared().setData('lastSampleCity', city);
+  }
+
+  function clickCity(city: string) {
+    update({ city, hideCitySuggestions: true });
+    shared().setData('lastSampleCity', city);
+  }
+
+  async function updateContacts() {
+    const { customerType, customerID } = form();
+    if (customerID === '') {
+      update({ contacts: [] });
+      return;
+    }
+    const contacts = await loadContacts(shared(), customerType, customerID);
+    if (form().customerID === customerID && form().customerType === customerType) {
+      update({ contacts });
+    }
+  }
+
+  async function changeCustomer(key: string, name: string) {
+    update({
+      ...splitCustomerKey(key),
+      customerQuery: name,
+      contact: '',
+      contactName: '',
+      contacts: [],
+    });
+    await updateContacts();
+  }
+
+  function setContact(contact: string, contactName: string) {
+    update({ contact, contactName });
+  }
+
+  function changeSpeciesCategory(speciesCategory: string) {
+    update({ speciesCategory });
+    if (speciesCategory === '') return;
+    update({
+      speciesOptions: ofCategory(shared().species, speciesCategory),
+      speciesName: '',
+      selectedSpecies: '',
+      otherSpecies: '',
+    });
+  }
+
+  function changeSpecies(selectedSpecies: string) {
+    update({
+      selectedSpecies,
+      otherSpecies: '',
+      speciesName: nameOf(shared().species, selectedSpecies),
+    });
+  }
+
+  function changeFeedCategory(feedCategory: string, warn = true) {
+    update({
+      feedCategory,
+      ingredients: ofCategory(shared().feed, feedCategory),
+      ingredientName: '',
+      otherIngredient: '',
+      selectedIngredient: '',
+    });
+    const warning = warn ? feedWarning(feedCategory, form()) : undefined;
+    if (warning) notice(warning);
+  }
+
+  function changeIngredient(selectedIngredient: string, showNotice = true) {
+    const ingredientName = nameOf(shared().feed, selectedIngredient);
+    update({ selectedIngredient, otherIngredient: '', ingredientName });
+    if (showNotice && ingredientName === 'Other') notice('test:feedOther_message');
+  }
+
+  // Species and feed go through their operations so the dependent lists follow.
+  function replaySpeciesAndFeed(values: Partial<StartValues>) {
+    if (values.speciesCategory) {
+      changeSpeciesCategory(values.speciesCategory);
+      if (values.selectedSpecies) changeSpecies(values.selectedSpecies);
+    }
+    if (values.feedCategory) {
+      changeFeedCategory(values.feedCategory, false);
+      if (values.selectedIngredient) changeIngredient(values.selectedIngredient, false);
+    }
+  }
+
+  async function relationInfos() {
+    const props = shared();
+    if (!props.isConnected) return props.defaultTestSettings;
+    const infos = relationInfosOf(await props.getApiData('RelationInfos'));
+    if (!infos) return props.defaultTestSettings;
+    const stored = (
+      key: 'myCustomers' | 'reportLanguages' | 'defaultTestSettings',
+      value: unknown,
+    ) =>
+      props
+        .storeData(key, JSON.stringify(value))
+        .catch((error: unknown) => log('storeData error: ', error));
+    if (infos.clients) {
+      props.setData('myCustomers', infos.clients, false);
+      stored('myCustomers', infos.clients);
+    }
+    if (infos.languages) {
+      props.setData('reportLanguages', infos.languages, false);
+      stored('reportLanguages', infos.languages);
+    }
+    if (infos.defaultSetting) {
+      props.setData('defaultTestSettings', infos.defaultSetting, false);
+      stored('defaultTestSettings', infos.defaultSetting);
+    } else {
+      props
+        .removeData('defaultTestSettings', {})
+        .catch((error: unknown) => log('removeData error: ', error));
+    }
+    return infos.defaultSetting;
+  }
+
+  async function start() {
+    const { t, alerts } = current.deps;
+    if (!shared().office) {
+      alerts.alert('', t('test:officeRequired_message'), [{ text: t('common:ok') }]);
+    }
+    const defaults = await relationInfos();
+    const values = startValues(shared(), defaults);
+    if (values.country) await setCountry(values.country);
+    if (values.stateRegion) await setStateRegion(values.stateRegion);
+    if (values.city) clickCity(values.city);
+    replaySpeciesAndFeed(values);
+    // Written last, so the other texts that the replays cleared come back.
+    update(values);
+    update({ formResetValues: { ...form().formResetValues, ...values } });
+  }
+
+  function resetForm() {
+    // The location entered last stays.
+    const copy = { ...form().formResetValues };
+    delete copy.country;
+    delete copy.stateRegion;
+    delete copy.city;
+    update({ ...copy, submissionComplete: false });
+    replaySpeciesAndFeed(copy);
+    if (copy.otherSpecies) update({ otherSpecies: copy.otherSpecies });
+    if (copy.otherIngredient) update({ otherIngredient: copy.otherIngredient });
+    if (form().surveyEnabledCountries.includes(form().country)) {
+      update({ harvestAnalysisVisible: true, harvestAnalysisSelected: false });
+    }
+    shared().setData('submissionComplete', false);
+    current.deps.scrollToTop();
+  }
+
+  function refreshLocation() {
+    update({ city: '', country: '', stateRegion: '', states: [] });
+    shared().setData('refreshLocation', false);
+  }
+
+  const feedMatrix = () => form().otherIngredient || form().ingredientName;
+  const hasQuestions = () => {
+    const matrix = feedMatrix();
+    return (
+      matrix !== '' &&
+      form().allSurveyQuestions.some((question) => textOf(question.Feed_Matrix) === matrix)
+    );
+  };
+
+  let lastIdTime = 0;
+  function newSubmissionID() {
+    // Two IDs formed within one millisecond must still differ.
+    lastIdTime = Math.max(Date.now(), lastIdTime + 1);
+    const { submissionID, submissionTime } = constructSubmitID(shared(), lastIdTime);
+    shared().setData('submissionTime', submissionTime);
+    return submissionID;
+  }
+
+  function handleSubmit() {
+    // Read and set in one step: a second press in the same tick finds it set.
+    if (form().submitting) return;
+    if (!shared().office) {
+      notice('test:officeRequired_message');
+      return;
+    }
+    update({ submitting: true });
+    const failed = failedCheck(form(), shared());
+    if (failed) {
+      notice(failed);
+      update({ submitting: false });
+      return;
+    }
+    const questionnaire = form().harvestAnalysisSelected && hasQuestions();
+    const submissionID = newSubmissionID();
+    update({
+      submissionID,
+      surveyVisible: questionnaire,
+      submissionDetailsModal: !questionnaire,
+      submitting: false,
+    });
+    const built = constructFormPostData(form(), shared(), submissionID);
+    if ('alert' in built) {
+      update({ submissionDetailsModal: false, surveyVisible: false });
+      notice(built.alert);
+      return;
+    }
+    update({ postData: built.record });
+  }
+
+  function openSuccess() {
+    update({ submissionComplete: true, submissionDetailsModal: false, submitting: false });
+    shared().setData('submissionComplete', true, false);
+  }
+
+  /** Stores the request's row; a failure leaves nothing stored and is answered as an error. */
+  async function writeRow(sent: 0 | 1 | 9, time: number): Promise<Error | undefined> {
+    const { submissionID, postData } = form();
+    try {
+      await shared().dbRun('INSERT INTO Submissions (ID, Data, Sent, Time) VALUES (?, ?, ?, ?)', [
+        submissionID ?? '',
+        JSON.stringify(postData ?? {}),
+        sent,
+        time,
+      ]);
+      return undefined;
+    } catch (error) {
+      log('Save submission failed: ', error);
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  function reloadQueue() {
+    shared()
+      .getOfflineSubmissions()
+      .catch((error: unknown) => log('Load offline submissions failed: ', error));
+  }
+
+  // A request that is neither accepted nor stored must never look sent: the user keeps the
+  // confirmation view with every entry and can try again.
+  function notStored(error: Error) {
+    const { alerts, t } = current.deps;
+    update({ submitting: false });
+    alerts.alert(t('test:submissionFailed'), error.message, [{ text: t('common:ok') }]);
+  }
+
+  /** Keeps the request for the resend; the user learns it was saved, then sees the success view. */
+  async function keepForResend(time: number) {
+    const error = await writeRow(9, time);
+    if (error) return notStored(error);
+    reloadQueue();
+    const { alerts, t } = current.deps;
+    alerts.alert(t('test:submissionToServerFailed'), t('test:submissionSavedOffline_message'), [
+      { text: t('common:ok'), onPress: openSuccess },
+    ]);
+  }
+
+  function duplicateAlert() {
+    const { alerts, t } = current.deps;
+    alerts.alert(t('test:submissionFailed'), t('test:duplicateSubmissionDetected'), [
+      { text: t('common:cancel'), onPress: () => update({ submitting: false }) },
+      {
+        text: t('common:tryAgain'),
+        onPress: () => {
+          const submissionID = newSubmissionID();
+          update({
+            submissionID,
+            postData: { ...form().postData, OfficeSampleID: submissionID },
+            submitting: false,
+          });
+          run(submitToServer());
+        },
+      },
+    ]);
+  }
+
+  async function submitToServer() {
+    if (form().submitting) return;
+    update({ submitting: true });
+    const time = Date.now();
+    const { alerts, t } = current.deps;
+    if (!shared().isConnected) {
+      const error = await writeRow(0, time);
+      if (error) return notStored(error);
+      reloadQueue();
+      openSuccess();
+    } else {
+      const outcome = sendOutcome(await shared().postApiData('newtest', form().postData));
+      if (outcome.kind === 'refused') {
+        alerts.alert(t('test:submissionToServerFailed'), outcome.message, [
+          {
+            text: t('common:ok'),
+            onPress: () =>
+              update({
+                submissionDetailsModal: false,
+                submitting: false,
+                submissionComplete: false,
+              }),
+          },
+        ]);
+        return;
+      }
+      if (outcome.kind === 'failed') {
+        await keepForResend(time);
+      } else {
+        if (outcome.duplicate) duplicateAlert();
+        shared().setData('requestID', outcome.kind === 'accepted' ? outcome.requestID : '');
+        if (outcome.kind === 'noRequestId') {
+          update({ submitting: false });
+          await keepForResend(time);
+        } else {
+          const error = await writeRow(1, time);
+          openSuccess();
+          // The service holds the request: never invite a second send, only say what is missing.
+          if (error) {
+            alerts.alert(t('test:submissionSuccessful'), t('test:historyMissing_message'), [
+              { text: t('common:ok') },
+            ]);
+          }
+        }
+      }
+    }
+    shared().setData('refreshSubmissions', true);
+  }
+
+  function confirm() {
+    run(submitToServer());
+  }
+
+  return {
+    setDeps,
+    update,
+    run,
+    setCountry,
+    setStateRegion,
+    changeCity,
+    clickCity,
+    changeCustomer,
+    updateContacts,
+    setContact,
+    changeSpeciesCategory,
+    changeSpecies,
+    changeFeedCategory,
+    changeIngredient,
+    start,
+    resetForm,
+    refreshLocation,
+    handleSubmit,
+    submitToServer,
+    confirm,
+  };
+}
+
+export type FormOperations = ReturnType<typeof createFormOperations>;
+
+/** The operations for a mounted form: made once, always reading the latest props. */
+export function useFormOperations(deps: FormDeps): FormOperations {
+  const [ops] = useState(() => createFormOperations(deps));
+  // Operations run from effects and handlers, after this has brought the latest props in.
+  useLayoutEffect(() => ops.setDeps(deps));
+  return ops;
+}

@@ -1,0 +1,147 @@
+// The form screen's own state and the values its reset returns to.
+import type { JsonRecord } from '../app/envelope';
+
+export type Entry = JsonRecord;
+
+export interface TextField {
+  /** Catalogue key of the label, in the "test" namespace. */
+  label: 'customerSampleID_optional';
+  field: 'customerSampleID';
+}
+
+export interface FormState {
+  country: string;
+  stateRegion: string;
+  city: string;
+  states: Entry[];
+  cities: Entry[];
+  hideCitySuggestions: boolean;
+  customerSampleID: string;
+  customerID: string;
+  customerType: string;
+  customerQuery: string;
+  contacts: Entry[];
+  contact: string;
+  contactName: string;
+  speciesCategory: string;
+  speciesOptions: Entry[];
+  selectedSpecies: string;
+  speciesName: string;
+  otherSpecies: string;
+  feedCategory: string;
+  ingredients: Entry[];
+  selectedIngredient: string;
+  ingredientName: string;
+  otherIngredient: string;
+  reportLanguage: string;
+  whoToBill: string;
+  billOther: string;
+  showForageWarning: boolean;
+  showIngredientWarning: boolean;
+  showMixedFeedWarning: boolean;
+  harvestAnalysisVisible: boolean;
+  harvestAnalysisSelected: boolean;
+  surveyEnabledCountries: string[];
+  allSurveyQuestions: Entry[];
+  surveyVisible: boolean;
+  surveyAnswers: Entry[];
+  surveyCountry: string;
+  surveyState: string;
+  submissionDetailsModal: boolean;
+  submitting: boolean;
+  submissionComplete: boolean;
+  submissionID?: string;
+  postData?: Entry;
+  yPos: number;
+  textFields: TextField[];
+  formResetValues: ResetValues;
+}
+
+export const resetKeys = [
+  'customerSampleID',
+  'contacts',
+  'customerID',
+  'customerType',
+  'contactName',
+  'customerQuery',
+  'selectedSpecies',
+  'otherSpecies',
+  'otherIngredient',
+  'selectedIngredient',
+  'ingredientName',
+  'speciesName',
+  'speciesCategory',
+  'speciesOptions',
+  'feedCategory',
+  'contact',
+  'ingredients',
+  'billOther',
+  'whoToBill',
+  'reportLanguage',
+  'harvestAnalysisVisible',
+  'harvestAnalysisSelected',
+  'surveyAnswers',
+  'surveyCountry',
+  'surveyState',
+] as const satisfies readonly (keyof FormState)[];
+
+/** Start-up overlays the location and the defaults onto the reset values. */
+export type ResetValues = Pick<FormState, (typeof resetKeys)[number]> &
+  Partial<Pick<FormState, 'country' | 'stateRegion' | 'city'>>;
+
+export const initialResetValues: ResetValues = {
+  customerSampleID: '',
+  contacts: [],
+  customerID: '',
+  customerType: 'client',
+  contactName: '',
+  customerQuery: '',
+  selectedSpecies: '',
+  otherSpecies: '',
+  otherIngredient: '',
+  selectedIngredient: '',
+  ingredientName: '',
+  speciesName: '',
+  speciesCategory: '',
+  speciesOptions: [],
+  feedCategory: '',
+  contact: '',
+  ingredients: [],
+  billOther: '',
+  whoToBill: '',
+  reportLanguage: 'english',
+  harvestAnalysisVisible: false,
+  harvestAnalysisSelected: false,
+  surveyAnswers: [],
+  surveyCountry: '',
+  surveyState: '',
+};
+
+export function initialFormState(): FormState {
+  return {
+    ...initialResetValues,
+    country: '',
+    stateRegion: '',
+    city: '',
+    states: [],
+    cities: [],
+    hideCitySuggestions: false,
+    showForageWarning: true,
+    showIngredientWarning: true,
+    showMixedFeedWarning: true,
+    surveyEnabledCountries: [],
+    allSurveyQuestions: [],
+    surveyVisible: false,
+    submissionDetailsModal: false,
+    submitting: false,
+    submissionComplete: false,
+    yPos: 0,
+    textFields: [{ label: 'customerSampleID_optional', field: 'customerSampleID' }],
+    formResetValues: initialResetValues,
+  };
+}
+
+/** An entry's member as text: texts and numbers count, anything else is empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
