@@ -14,3 +14,6 @@ export const Spacing = {
   buttonPaddingSmall: 7,
   sectionPadding: 12,
 } as const;
+
+// The least width and height of anything tapped, in the same units.
+export const minTouchSize = 44;

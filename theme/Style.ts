@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { Colors } from './Colors';
 import { FontFamilies } from './fonts';
 import { FontSizes } from './FontSizes';
-import { Spacing } from './Spacing';
+import { minTouchSize, Spacing } from './Spacing';
 
 const screen: ViewStyle = { flex: 1, backgroundColor: Colors.darkgray };
 
@@ -35,6 +35,7 @@ const button: ViewStyle = {
   alignSelf: 'stretch',
   alignItems: 'center',
   justifyContent: 'center',
+  minHeight: minTouchSize,
   paddingVertical: Spacing.buttonPaddingSmall,
   paddingHorizontal: Spacing.buttonPaddingBase,
   marginVertical: Spacing.smallest,
@@ -49,7 +50,9 @@ const buttonText: TextStyle = {
 
 const arrow: ViewStyle = { position: 'absolute', right: Spacing.smaller, top: Spacing.smaller };
 
-// Named styles by role; screens refer to them by name rather than literal values.
+// Named styles by role; screens refer to them by name rather than literal values. "Bold" texts use
+// the SemiBold face: the fonts are registered one family per weight, so a bold weight on top of
+// a family would be synthesised by the renderer.
 export const Style = StyleSheet.create({
   // screen containers
   container: { ...screen },
@@ -60,7 +63,12 @@ export const Style = StyleSheet.create({
     justifyContent: 'center',
     padding: Spacing.base,
   },
-  passwordVerificationContainer: { ...screen, padding: Spacing.base },
+  // Also the content of full-screen scroll areas: growing, never capped at the screen's height.
+  passwordVerificationContainer: {
+    flexGrow: 1,
+    backgroundColor: Colors.darkgray,
+    padding: Spacing.base,
+  },
   submissionContainer: { ...screen, padding: Spacing.sectionPadding },
   submissionHistoryContainer: { ...screen },
   submissionScreenContainer: { ...screen, paddingTop: Spacing.small },
@@ -75,6 +83,8 @@ export const Style = StyleSheet.create({
     marginVertical: Spacing.base,
   },
   darkBg: { backgroundColor: Colors.darkgray },
+  // The width of the screens' content on a wide window, as on the login screen.
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   passwordResetVerification: { ...screen, padding: Spacing.base },
   wrapperVerification: { backgroundColor: Colors.darkgray, marginVertical: Spacing.small },
   fieldWrapper: { backgroundColor: Colors.darkgray, marginBottom: Spacing.small },
@@ -101,19 +111,18 @@ export const Style = StyleSheet.create({
   },
   requestInputLabels: { ...whiteText, fontSize: FontSizes.custom, marginBottom: Spacing.smallest },
   confirmLabels: { ...whiteText, fontSize: FontSizes.custom },
-  confirmSubTitle: { ...whiteText, fontWeight: 'bold', fontSize: FontSizes.custom },
+  confirmSubTitle: { ...whiteText, fontFamily: FontFamilies.semibold, fontSize: FontSizes.custom },
   confirmSubLabels: {
     color: Colors.orange,
-    fontWeight: 'bold',
     fontSize: FontSizes.custom,
-    fontFamily: FontFamilies.regular,
+    fontFamily: FontFamilies.semibold,
   },
   centerLabels: { ...whiteText, fontSize: FontSizes.small, textAlign: 'center' },
   submissionData: { ...whiteText, fontSize: FontSizes.smaller },
   submitText: { ...whiteText, fontSize: FontSizes.base, textAlign: 'center' },
   aboutTitle: {
     ...whiteText,
-    fontWeight: 'bold',
+    fontFamily: FontFamilies.semibold,
     textTransform: 'uppercase',
     textAlign: 'center',
     fontSize: FontSizes.base,
@@ -229,15 +238,16 @@ export const Style = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  navHeaderTitle: { color: Colors.white, fontSize: FontSizes.base, fontWeight: 'bold' },
+  navHeaderTitle: {
+    color: Colors.white,
+    fontSize: FontSizes.base,
+    fontFamily: FontFamilies.semibold,
+  },
   bottomTabLabel: { color: Colors.white, textAlign: 'center', fontFamily: FontFamilies.regular },
 
   // language picker
-  languageWrapper: {
-    paddingVertical: Spacing.small,
-    borderBottomColor: Colors.lightgray,
-    borderBottomWidth: Spacing.hairline,
-  },
+  // The row's `dataRow` draws the one line under it.
+  languageWrapper: { flex: 1, paddingVertical: Spacing.small },
   languageTitle: { ...whiteText, fontSize: FontSizes.base },
   languageSubTitle: { ...whiteText, fontSize: FontSizes.base - 4 },
   languageActive: { color: Colors.orange },

@@ -6,7 +6,7 @@ export { AppColors } from './AppColors';
 export { Colors } from './Colors';
 export { FontFamilies, textFonts } from './fonts';
 export { FontSizes } from './FontSizes';
-export { Spacing } from './Spacing';
+export { minTouchSize, Spacing } from './Spacing';
 export { Style } from './Style';
 
 /** The theme bundle handed to the questionnaire's controls. */
