@@ -1,0 +1,44 @@
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Style } from '../theme';
+
+/** The theme's button styles; each screen picks one by name. */
+export type ButtonKind =
+  'button' | 'confirmButton' | 'verifyButton' | 'cancelButton' | 'returnForm';
+
+export interface ButtonProps {
+  /** The text on the button, which is also its name for screen readers. */
+  title: string;
+  onPress(): void;
+  kind?: ButtonKind;
+  /** The smaller text of the confirmation view's buttons. */
+  smallText?: boolean;
+  disabled?: boolean;
+  /** Added to the button's own style, e.g. a margin. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The screens' one button: a rounded, full-width area with centred text, at least a finger high. */
+export function Button({
+  title,
+  onPress,
+  kind = 'button',
+  smallText = false,
+  disabled = false,
+  style,
+  testID,
+}: ButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[Style[kind], style]}
+      testID={testID}
+    >
+      <Text style={smallText ? Style.buttonTextConfirmation : Style.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}

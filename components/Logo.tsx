@@ -1,0 +1,15 @@
+import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import logo from '../images/Logo-Brelvik-Korvinel.png';
+
+// The product's name, which the logo shows; not translated.
+export const logoName = 'Brelvik KORVINEL';
+
+/** The company logo, scaled to fit; it heads the screen, so screen readers find it as a heading. */
+export function Logo({ style }: { style: StyleProp<ImageStyle> }) {
+  return (
+    <View role="heading" aria-level={1} accessible aria-label={logoName} testID="logo">
+      <Image source={logo} style={style} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
