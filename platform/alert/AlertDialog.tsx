@@ -1,26 +1,50 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertQueue } from './queue';
+import { Colors, FontFamilies, FontSizes, minTouchSize, Spacing } from '../../theme';
+import { useDialogFocus } from './dialogFocus';
+import { cancelButtonIndex, type AlertQueue } from './queue';
+import type { ShownAlert } from './types';
 
 // Draws the oldest waiting alert as an in-app dialog over everything else.
 export function AlertDialog({ queue }: { queue: AlertQueue }) {
   const shown = useSyncExternalStore(queue.subscribe, queue.current);
   const alert = shown[0];
   if (!alert) return null;
+  // One mounting per alert, so that each one takes the focus and gives it back.
+  return <Dialog key={alert.id} alert={alert} queue={queue} />;
+}
+
+function Dialog({ alert, queue }: { alert: ShownAlert; queue: AlertQueue }) {
+  const dialog = useRef<View>(null);
+  const first = useRef<View>(null);
+  const cancel = cancelButtonIndex(alert.buttons);
+  useDialogFocus({
+    dialog,
+    first,
+    onEscape: cancel === undefined ? undefined : () => queue.press(alert.id, cancel),
+  });
   const close = () => {
     if (alert.options.cancelable) queue.dismiss(alert.id);
   };
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal>
+    <View style={styles.backdrop}>
       <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
-      <View style={styles.dialog} role="alertdialog" aria-label={alert.title}>
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        // A dialog without a title is known by its message.
+        aria-label={alert.title || alert.message || undefined}
+      >
         {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
+              ref={index === 0 ? first : undefined}
               role="button"
               style={styles.button}
               onPress={() => queue.press(alert.id, index)}
@@ -40,12 +64,43 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
     justifyContent: 'center',
     alignItems: 'center',
+    padding: Spacing.base,
     zIndex: 1000,
   },
-  dialog: { backgroundColor: '#fff', borderRadius: 6, padding: 20, minWidth: 280, maxWidth: 420 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#1d2124', marginBottom: 8 },
-  message: { fontSize: 15, color: '#1d2124', marginBottom: 12 },
+  // As wide as the screen allows within the backdrop's margin, but no wider than a phone; a word
+  // longer than a line (an address) breaks at the dialog's edge.
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: Colors.white,
+    borderRadius: 6,
+    padding: Spacing.base,
+  },
+  title: {
+    fontFamily: FontFamilies.semibold,
+    fontSize: FontSizes.base,
+    color: Colors.darkgray,
+    marginBottom: Spacing.smaller,
+  },
+  message: {
+    fontFamily: FontFamilies.regular,
+    fontSize: FontSizes.custom,
+    color: Colors.darkgray,
+    marginBottom: Spacing.small,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#be531c', textTransform: 'uppercase' },
+  button: {
+    minHeight: minTouchSize,
+    minWidth: minTouchSize,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.small,
+    marginLeft: Spacing.smaller,
+  },
+  buttonText: {
+    fontFamily: FontFamilies.semibold,
+    fontSize: FontSizes.custom,
+    color: Colors.orange,
+    textTransform: 'uppercase',
+  },
 });

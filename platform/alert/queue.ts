@@ -1,4 +1,17 @@
-import type { AlertPort, ShownAlert } from './types';
+import type { AlertButton, AlertPort, ShownAlert } from './types';
+
+/**
+ * The button that backs out of a dialog (the web dialog's Escape key): the one styled "cancel",
+ * else, of two or more buttons, the only one without an action of its own. None when a dialog
+ * offers no way out, like the single "Update App" of an unsupported version.
+ */
+export function cancelButtonIndex(buttons: readonly AlertButton[]): number | undefined {
+  const styled = buttons.findIndex((button) => button.style === 'cancel');
+  if (styled >= 0) return styled;
+  if (buttons.length < 2) return undefined;
+  const closing = buttons.flatMap((button, index) => (button.onPress ? [] : [index]));
+  return closing.length === 1 ? closing[0] : undefined;
+}
 
 // The alerts waiting to be answered, oldest first; the web dialog and tests both read this.
 export function createAlertQueue() {

@@ -1,5 +1,6 @@
 export interface AlertButton {
   text: string;
+  /** Runs after the dialog has closed; without it the button only closes the dialog. */
   onPress?: () => void;
   style?: 'default' | 'cancel' | 'destructive';
 }

@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AlertDialog } from './AlertDialog';
+import { createAlertQueue } from './queue';
+
+// The dialog by its accessible name, checked to be the alert dialog itself.
+function dialogNamed(name: string) {
+  const dialog = screen.getByLabelText(name);
+  expect(dialog).toHaveProp('role', 'alertdialog');
+  return dialog;
+}
+
+function draw() {
+  const queue = createAlertQueue();
+  render(<AlertDialog queue={queue} />);
+  return queue;
+}
+
+test.each([
+  ['its title', 'Login Failed', 'support@brelvik.example is not enabled', 'Login Failed'],
+  ['its message when the title is empty', '', 'Please upgrade.', 'Please upgrade.'],
+])('a dialog is named by %s', (_name, title, message, name) => {
+  const queue = draw();
+  act(() => queue.port.alert(title, message, [{ text: 'OK' }]));
+  const texts = within(dialogNamed(name))
+    .getAllByText(/./)
+    .map((text) => text.props.children);
+  expect(texts).toEqual([title, message, 'OK'].filter(Boolean));
+});
+
+test('one alert at a time; a press closes it, runs its action and shows the next', () => {
+  const queue = draw();
+  const pressed: string[] = [];
+  act(() => {
+    queue.port.alert('New version', 'Faster forms.', [
+      { text: 'Cancel' },
+      { text: 'Update App', onPress: () => pressed.push('update') },
+    ]);
+    queue.port.alert('', 'Requests will be sent next time');
+  });
+  expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Update App' }));
+  expect(pressed).toEqual(['update']);
+  dialogNamed('Requests will be sent next time');
+
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.queryByLabelText('Requests will be sent next time')).toBeNull();
+});
