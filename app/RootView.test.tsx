@@ -38,6 +38,23 @@ test.each([
   expect(screen.queryByText('login') !== null).toBe(testID === 'root-login');
 });
 
+// Whether the element lies in the page's main landmark.
+function inMain(element: ReturnType<typeof screen.getByText>): boolean {
+  for (let node = element.parent; node; node = node.parent) {
+    if (node.props.role === 'main') return true;
+  }
+  return false;
+}
+
+test('the busy indicator lies in the main landmark; the login screen and the tabs mark their own', () => {
+  draw({ ...ready, loading: 'Connecting' });
+  expect(inMain(screen.UNSAFE_getByProps({ size: 'large', color: '#fff' }))).toBe(true);
+  draw({ ...ready, token: '' });
+  expect(inMain(screen.getByText('login'))).toBe(false);
+  draw({ ...ready, token: 'id-token' });
+  expect(inMain(screen.getByText('tabs'))).toBe(false);
+});
+
 test('the busy drawing is a large white indicator on black', () => {
   draw({ ...ready, loading: 'Connecting' });
   const area = screen.getByTestId('root-busy');

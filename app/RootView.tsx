@@ -24,7 +24,12 @@ export function RootView({ state, renderTabs, renderLogin }: RootViewProps) {
   return (
     <View style={styles.area} testID={`root-${phase}`}>
       <StatusBar barStyle="light-content" />
-      {phase === 'busy' ? <ActivityIndicator size="large" color="#fff" /> : null}
+      {phase === 'busy' ? (
+        <View role="main" style={styles.main}>
+          <ActivityIndicator size="large" color="#fff" />
+        </View>
+      ) : null}
+      {/* The login screen and the tab shell mark their own main content. */}
       {phase === 'tabs' ? renderTabs() : null}
       {phase === 'login' ? renderLogin() : null}
     </View>
@@ -33,4 +38,5 @@ export function RootView({ state, renderTabs, renderLogin }: RootViewProps) {
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
+  main: { flex: 1, justifyContent: 'center' },
 });

@@ -5,12 +5,15 @@ import { AppColors } from '../../theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
+// The glyph only decorates a labelled control, so screen readers skip it.
 export function TabBarIcon({ name, focused }: { name: IconName; focused?: boolean }) {
   return (
     <Ionicons
       name={name}
       size={26}
       color={focused ? AppColors.tabIconSelected : AppColors.tabIconDefault}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 
 import { startI18n } from '../../i18n/testing';
@@ -53,4 +53,26 @@ test('tabs open while supported, with titles from the shared state and the langu
   await act(() => i18n.changeLanguage('fr'));
   expect(screen.queryByText('Home')).toBeNull();
   expect(screen.getByText(i18n.t('navigation:home'))).toBeTruthy();
+});
+
+test('Home draws no heading, the other tabs their title; tabs are known by their label alone', async () => {
+  await draw({});
+  expect(screen.queryByRole('heading')).toBeNull();
+  fireEvent.press(screen.getByTestId('tab-form'));
+  expect(screen.getByRole('heading', { name: 'Test Request Submission Form' })).toBeTruthy();
+
+  for (const [id, name] of [
+    ['tab-home', 'Home'],
+    ['tab-form', 'Test Request'],
+    ['tab-submission', 'Submissions'],
+  ]) {
+    const tab = screen.getByTestId(id);
+    expect(tab).toHaveAccessibleName(name);
+    // The icon's glyph is hidden from screen readers: the label is the only text they meet.
+    expect(
+      within(tab)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual([name]);
+  }
 });

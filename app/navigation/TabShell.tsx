@@ -1,14 +1,22 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeScreen } from '../../home/HomeScreen';
 import { Colors, Style } from '../../theme';
 import { Placeholder } from '../Placeholder';
 import type { ScreenProps } from '../root';
+import './detachScreens';
+import { navigationTheme } from './navigationTheme';
 import { cancelTabPress } from './tabGuard';
 import { TabBarIcon, type IconName } from './TabBarIcon';
+import { TabHeader } from './TabHeader';
 
 export type TabParamList = { Home: undefined; Form: undefined; Submission: undefined };
 
@@ -24,6 +32,23 @@ const icon = (name: IconName) =>
     return <TabBarIcon name={name} focused={focused} />;
   };
 
+// The landmarks of a signed-in page: the header, the shown screen's content, the tab bar.
+function SceneMain({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /** The three tabs; titles and labels are worked out at every drawing. */
 export function TabShell({ screenProps }: { screenProps: ScreenProps }) {
   const { t } = useTranslation();
@@ -32,21 +57,30 @@ export function TabShell({ screenProps }: { screenProps: ScreenProps }) {
       if (cancelTabPress(route, screenProps.currentAppVersionSupported)) event.preventDefault();
     },
   });
+  const titles = {
+    // Names the Home screen in the browser's title; its header shows none.
+    Home: t('navigation:home'),
+    Form: screenProps.submissionComplete
+      ? t('test:submissionSuccessful')
+      : t('test:testRequestSubmissionForm'),
+    Submission: t('submissions:title'),
+  };
+  const labels = {
+    Home: t('navigation:home'),
+    Form: t('navigation:test'),
+    Submission: t('navigation:submissions'),
+  };
   return (
-    <NavigationContainer>
+    <NavigationContainer theme={navigationTheme}>
       <Tab.Navigator
         initialRouteName="Home"
+        tabBar={TabBar}
         screenOptions={{
-          headerStyle: Style.navHeaderWithShadow,
-          headerTitleStyle: Style.navHeaderTitle,
-          headerTitleAlign: 'center',
-          tabBarStyle: {
-            backgroundColor: Colors.orange,
-            height: 60,
-            paddingTop: 0,
-            paddingBottom: 0,
-          },
-          tabBarItemStyle: { paddingTop: 4, paddingBottom: 6 },
+          tabBarStyle: styles.tabBar,
+          // The item's own padding would leave a strip of the bar's colour around the active
+          // tab's background; the spacing lives in the icon and the label instead.
+          tabBarItemStyle: styles.tabItem,
+          tabBarIconStyle: styles.tabIcon,
           tabBarActiveBackgroundColor: Colors.darkorange,
           tabBarInactiveBackgroundColor: Colors.orange,
           tabBarActiveTintColor: '#fff',
@@ -56,42 +90,64 @@ export function TabShell({ screenProps }: { screenProps: ScreenProps }) {
         <Tab.Screen
           name="Home"
           options={{
-            title: '',
-            headerStyle: Style.navHeader,
-            tabBarLabel: label(t('navigation:home')),
+            title: titles.Home,
+            header: () => <TabHeader style={Style.navHeader} />,
+            tabBarLabel: label(labels.Home),
+            tabBarAccessibilityLabel: labels.Home,
             tabBarIcon: icon('home'),
             tabBarButtonTestID: 'tab-home',
           }}
         >
-          {(props) => <HomeScreen {...props} screenProps={screenProps} />}
+          {(props) => (
+            <SceneMain>
+              <HomeScreen {...props} screenProps={screenProps} />
+            </SceneMain>
+          )}
         </Tab.Screen>
         <Tab.Screen
           name="Form"
           listeners={guard('Form')}
           options={{
-            title: screenProps.submissionComplete
-              ? t('test:submissionSuccessful')
-              : t('test:testRequestSubmissionForm'),
-            tabBarLabel: label(t('navigation:test')),
+            title: titles.Form,
+            header: () => <TabHeader title={titles.Form} style={Style.navHeaderWithShadow} />,
+            tabBarLabel: label(labels.Form),
+            tabBarAccessibilityLabel: labels.Form,
             tabBarIcon: icon('flask'),
             tabBarButtonTestID: 'tab-form',
           }}
         >
-          {() => <Placeholder title={t('navigation:test')} />}
+          {() => (
+            <SceneMain>
+              <Placeholder title={labels.Form} />
+            </SceneMain>
+          )}
         </Tab.Screen>
         <Tab.Screen
           name="Submission"
           listeners={guard('Submission')}
           options={{
-            title: t('submissions:title'),
-            tabBarLabel: label(t('navigation:submissions')),
+            title: titles.Submission,
+            header: () => <TabHeader title={titles.Submission} style={Style.navHeaderWithShadow} />,
+            tabBarLabel: label(labels.Submission),
+            tabBarAccessibilityLabel: labels.Submission,
             tabBarIcon: icon('checkmark-circle'),
             tabBarButtonTestID: 'tab-submission',
           }}
         >
-          {() => <Placeholder title={t('navigation:submissions')} />}
+          {() => (
+            <SceneMain>
+              <Placeholder title={labels.Submission} />
+            </SceneMain>
+          )}
         </Tab.Screen>
       </Tab.Navigator>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabBar: { backgroundColor: Colors.orange, height: 60, paddingTop: 0, paddingBottom: 0 },
+  tabItem: { paddingTop: 0, paddingBottom: 0 },
+  tabIcon: { marginTop: 4 },
+});

@@ -1,0 +1,38 @@
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Style } from '../../theme';
+
+export interface TabHeaderProps {
+  /** Drawn as the screen's heading; without one the header is an empty bar. */
+  title?: string;
+  style: StyleProp<ViewStyle>;
+}
+
+const barHeight = 56;
+
+/** The bar above a tab's screen, with the screen's title in the middle. */
+export function TabHeader({ title, style }: TabHeaderProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      role={title ? 'banner' : undefined}
+      style={[
+        style,
+        {
+          height: barHeight + insets.top,
+          paddingTop: insets.top,
+          paddingHorizontal: 16,
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+      ]}
+    >
+      {title ? (
+        <Text role="heading" aria-level={1} numberOfLines={1} style={Style.navHeaderTitle}>
+          {title}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
