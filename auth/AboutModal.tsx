@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, ScrollView, Text, View } from 'react-native';
 
+import { Button } from '../components/Button';
 import { Style } from '../theme';
 
 export interface AboutModalProps {
@@ -17,21 +18,22 @@ export function AboutModal({ visible, cancelHandler }: AboutModalProps) {
       animationType="none"
       transparent={false}
       onRequestClose={cancelHandler}
+      aria-label={t('about:title')}
     >
       <ScrollView
         style={Style.darkBg}
         contentContainerStyle={Style.passwordVerificationContainer}
         testID="about-modal"
       >
-        <Text style={Style.aboutTitle} role="heading">
-          {t('about:title')}
-        </Text>
-        <Text style={Style.aboutText}>{t('about:line1')}</Text>
-        <Text style={Style.aboutText}>{t('about:line2')}</Text>
-        <View style={Style.buttonContainer}>
-          <Pressable style={Style.button} role="button" onPress={cancelHandler}>
-            <Text style={Style.buttonText}>{t('common:back')}</Text>
-          </Pressable>
+        <View style={Style.column}>
+          <Text style={Style.aboutTitle} role="heading">
+            {t('about:title')}
+          </Text>
+          <Text style={Style.aboutText}>{t('about:line1')}</Text>
+          <Text style={Style.aboutText}>{t('about:line2')}</Text>
+          <View style={Style.buttonContainer}>
+            <Button title={t('common:back')} onPress={cancelHandler} />
+          </View>
         </View>
       </ScrollView>
     </Modal>

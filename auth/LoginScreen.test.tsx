@@ -73,7 +73,9 @@ const press = (text: string) => act(() => fireEvent.press(screen.getByText(text)
 
 test('Sign In, About and Change Language each open their view', async () => {
   await draw();
+  expect(screen.getByRole('heading', { name: 'Brelvik KORVINEL' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'About KORVINEL' })).toBeTruthy();
+  expect(screen.getByRole('link', { name: 'Change Language' })).toBeTruthy();
 
   press('About KORVINEL');
   expect(screen.getByText(en.about.line1)).toBeTruthy();

@@ -1,14 +1,17 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../app/config';
 import type { ScreenProps } from '../app/root';
+import { Button } from '../components/Button';
+import { useDocumentTitle } from '../components/documentTitle';
+import { Link } from '../components/Link';
+import { Logo } from '../components/Logo';
 import { LanguageModal } from '../i18n/LanguageModal';
-import logo from '../images/Logo-Brelvik-Korvinel.png';
 import { alerts } from '../platform/alert';
-import { Colors, FontSizes, Spacing, Style } from '../theme';
+import { Colors, FontFamilies, FontSizes, Spacing, Style } from '../theme';
 import { AboutModal } from './AboutModal';
 import { accountOutcome, getAccountInfo, writeProfile } from './accountProfile';
 import { adService } from './ADService';
@@ -25,6 +28,7 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
   const [aboutShown, setAboutShown] = useState(false);
   const [languageShown, setLanguageShown] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
+  useDocumentTitle(t('login:signIn_button'));
 
   const loginFailed = (message?: string) =>
     alerts.alert(t('login:loginFailed'), message, [{ text: t('common:ok') }]);
@@ -74,33 +78,27 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
     <SafeAreaProvider>
       <SafeAreaView style={Style.loginContainer} testID="login-screen">
         <StatusBar barStyle="light-content" />
-        <View style={styles.content}>
-          <Image
-            source={logo}
-            style={[Style.logoLogin, Style.imageLogin]}
-            accessibilityLabel="Brelvik KORVINEL"
-          />
+        {/* While signing in there is none of ours: the provider's page brings its own. */}
+        <View role="main" style={[Style.column, styles.content]}>
+          <Logo style={[Style.logoLogin, Style.imageLogin]} />
           <View style={Style.signbuttonContainer}>
-            <Pressable
-              style={Style.button}
-              role="button"
+            <Button
+              title={t('login:signIn_button')}
               onPress={() => setSigningIn((shown) => !shown)}
-            >
-              <Text style={Style.buttonText}>{t('login:signIn_button')}</Text>
-            </Pressable>
+            />
           </View>
           <View style={Style.secondButtonContainer}>
-            <Pressable
-              style={Style.button}
-              role="button"
+            <Button
+              title={t('login:about_button')}
               onPress={() => setAboutShown((shown) => !shown)}
-            >
-              <Text style={Style.buttonText}>{t('login:about_button')}</Text>
-            </Pressable>
+            />
           </View>
-          <Pressable role="link" onPress={() => setLanguageShown((shown) => !shown)}>
-            <Text style={styles.link}>{t('common:changeLanguage')}</Text>
-          </Pressable>
+          <Link
+            title={t('common:changeLanguage')}
+            textStyle={styles.link}
+            style={styles.linkArea}
+            onPress={() => setLanguageShown((shown) => !shown)}
+          />
         </View>
         <AboutModal visible={aboutShown} cancelHandler={() => setAboutShown((shown) => !shown)} />
         <LanguageModal
@@ -113,12 +111,13 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { alignSelf: 'center', alignItems: 'center', maxWidth: 420, width: '100%' },
+  content: { alignItems: 'center' },
+  linkArea: { marginTop: Spacing.smaller },
   link: {
     color: Colors.orange,
+    fontFamily: FontFamilies.regular,
     fontSize: FontSizes.custom,
     textAlign: 'center',
     textDecorationLine: 'underline',
-    marginTop: Spacing.base,
   },
 });
