@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { keyValueStore } from '../platform/kv';
 import { Style } from '../theme';
@@ -14,7 +14,7 @@ export interface LanguageModalProps {
 
 /** The full-screen language picker; the names are shown as they stand, never translated. */
 export function LanguageModal({ visible, cancelHandler }: LanguageModalProps) {
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   const current = i18n.language;
 
   return (
@@ -23,30 +23,38 @@ export function LanguageModal({ visible, cancelHandler }: LanguageModalProps) {
       animationType="none"
       transparent={false}
       onRequestClose={cancelHandler}
+      aria-label={t('common:changeLanguage')}
     >
-      <View style={Style.passwordVerificationContainer}>
-        {languages.map(({ locale, name, englishName }) => {
-          const active = locale === current;
-          return (
-            <Pressable
-              key={locale}
-              style={Style.dataRow}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              onPress={() => void changeLanguage(locale, { i18n, keyValueStore, cancelHandler })}
-            >
-              <View style={Style.languageWrapper}>
-                <Text style={[Style.languageTitle, active && Style.languageActive]}>{name}</Text>
-                {englishName ? (
-                  <Text style={[Style.languageSubTitle, active && Style.languageActive]}>
-                    {englishName}
-                  </Text>
-                ) : null}
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
+      {/* Scrolls when a short screen or a large font leaves no room for all six rows. */}
+      <ScrollView
+        style={Style.darkBg}
+        contentContainerStyle={Style.passwordVerificationContainer}
+        testID="language-modal"
+      >
+        <View style={Style.column}>
+          {languages.map(({ locale, name, englishName }) => {
+            const active = locale === current;
+            return (
+              <Pressable
+                key={locale}
+                style={Style.dataRow}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                onPress={() => void changeLanguage(locale, { i18n, keyValueStore, cancelHandler })}
+              >
+                <View style={Style.languageWrapper}>
+                  <Text style={[Style.languageTitle, active && Style.languageActive]}>{name}</Text>
+                  {englishName ? (
+                    <Text style={[Style.languageSubTitle, active && Style.languageActive]}>
+                      {englishName}
+                    </Text>
+                  ) : null}
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
     </Modal>
   );
 }
