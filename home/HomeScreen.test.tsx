@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 
 import { captureLog } from '../app/log';
@@ -60,9 +60,6 @@ async function draw(patch: Partial<ScreenProps>, answer?: Answer, rows: unknown[
       <HomeScreen screenProps={props} services={services} />
     </I18nextProvider>,
   );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  });
   return { view, props, alertQueue, opened, requests, i18n, services };
 }
 
@@ -96,22 +93,32 @@ test.each<[string, Answer, string[], string]>([
   ['Code 0', { body: { Code: 0, Message: 'down' } }, [], 'v1.2.0 '],
   ['Errors', { body: { Code: 1, Errors: ['x'], Data: { IsSupported: 0 } } }, [], 'v1.2.0 '],
   ['status 500', { status: 500, body: {} }, [], 'v1.2.0 '],
+  [
+    'an end of life that is no date',
+    ok({ IsSupported: 1, LastestVersion: '1.10.0', CurrentVersionEndOfLife: 'next spring' }),
+    ['There is a new version of the app available.'],
+    'v1.2.0 ',
+  ],
 ])('%s', async (_name, answer, titles, versionText) => {
   const { alertQueue, props } = await draw({}, answer);
-  expect(alertQueue.current().map((alert) => alert.title)).toEqual(titles);
-  expect(screen.getByTestId('home-version')).toHaveTextContent(versionText);
+  const failed = titles.length === 0 && versionText === 'v1.2.0 ';
+  // Every case ends in something seen: a dialog, a changed version line or the failure's log line.
+  await waitFor(() => {
+    expect(alertQueue.current().map((alert) => alert.title)).toEqual(titles);
+    expect(screen.getByTestId('home-version')).toHaveTextContent(versionText);
+    expect(lines.some((line) => line.startsWith('versioncheck api network error:'))).toBe(failed);
+  });
   const unsupported = titles[0] === '';
   expect(props.setData).toHaveBeenCalledTimes(unsupported ? 1 : 0);
   if (unsupported) {
     expect(props.setData).toHaveBeenCalledWith('currentAppVersionSupported', false);
     expect(alertQueue.current()[0].buttons.map((b) => b.text)).toEqual(['Update App']);
   }
-  const failed = titles.length === 0 && versionText === 'v1.2.0 ';
-  expect(lines.some((line) => line.startsWith('versioncheck api network error:'))).toBe(failed);
 });
 
 test('the new-version dialog without notes has no message; Update App opens the store', async () => {
   const { alertQueue, opened } = await draw({}, ok({ IsSupported: 1, LastestVersion: '2.0' }));
+  await waitFor(() => expect(alertQueue.current()).toHaveLength(1));
   const [alert] = alertQueue.current();
   expect(alert.message).toBeUndefined();
   expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
@@ -129,8 +136,8 @@ test('offline: no request, unsent rows looked up but not sent, the offline tap a
     undefined,
     rows,
   );
+  await waitFor(() => expect(props.setData).toHaveBeenCalledWith('unsentSubmissions', rows, false));
   expect(requests).toEqual([]);
-  expect(props.setData).toHaveBeenCalledWith('unsentSubmissions', rows, false);
   expect(props.sendUnsent).not.toHaveBeenCalled();
   expect(screen.getByTestId('home-user-name')).toHaveTextContent('Not Logged In');
   fireEvent.press(screen.getByTestId('home-unsent'));
@@ -149,15 +156,16 @@ test('the unsent line counts the queue, shows Sending during a pass, and sign-ou
     undefined,
     [...rows, other],
   );
+  await waitFor(() => expect(props.sendUnsent).toHaveBeenCalledTimes(1));
   expect(props.setData).toHaveBeenCalledWith('unsentSubmissions', rows, false);
-  expect(props.sendUnsent).toHaveBeenCalledTimes(1);
-  expect(screen.getByTestId('home-unsent')).toHaveTextContent(/You have 3 unsent requests/);
+  // A button that screen readers name by its text.
+  expect(screen.getByRole('button', { name: /You have 3 unsent requests/ })).toBeTruthy();
   view.rerender(
     <I18nextProvider i18n={i18n}>
       <HomeScreen screenProps={{ ...props, sending: true }} services={services} />
     </I18nextProvider>,
   );
   expect(screen.getByTestId('home-unsent')).toHaveTextContent('Sending');
-  fireEvent.press(screen.getByText(/Sign Out/));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
   expect(props.logout).toHaveBeenCalledTimes(1);
 });

@@ -1,17 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StatusBar, Text, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../app/config';
 import { log } from '../app/log';
 import { ownQueue } from '../app/queue';
 import type { ScreenProps } from '../app/root';
+import { Button } from '../components/Button';
+import { Link } from '../components/Link';
+import { Logo } from '../components/Logo';
 import { LanguageModal } from '../i18n/LanguageModal';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { AppInfo } from '../platform/appInfo/types';
 import type { LinkOpener } from '../platform/linking/types';
-import { Style } from '../theme';
+import { minTouchSize, Style } from '../theme';
 import {
   initialVersionInfo,
   requestVersionInfo,
@@ -19,7 +22,6 @@ import {
   versionLine,
   type VersionInfo,
 } from './versionCheck';
-import logo from '../images/Logo-Brelvik-Korvinel.png';
 
 export interface HomeServices {
   alerts: AlertPort;
@@ -121,36 +123,49 @@ export function HomeScreen({
   return (
     <View style={Style.homeContainer}>
       <StatusBar barStyle="light-content" />
-      <Image source={logo} style={Style.imageHome} accessibilityIgnoresInvertColors />
-      <View style={Style.userwrapper}>
-        <Text style={Style.label}>{t('home:user')}</Text>
-        <Text style={Style.userName} testID="home-user-name">
-          {screenProps.salespersonName || t('home:notLoggedIn')}
+      <View style={[Style.column, styles.content]}>
+        <Logo style={Style.imageHome} />
+        <View style={Style.userwrapper}>
+          <Text style={Style.label}>{t('home:user')}</Text>
+          <Text style={Style.userName} testID="home-user-name">
+            {screenProps.salespersonName || t('home:notLoggedIn')}
+          </Text>
+        </View>
+        {unsent.length > 0 ? (
+          <Pressable
+            onPress={onUnsentPress}
+            role="button"
+            style={styles.unsent}
+            testID="home-unsent"
+          >
+            <Text style={Style.unsentLabel}>
+              {screenProps.sending
+                ? t('home:sending')
+                : t('home:unsentRequests_text', { count: unsent.length })}
+            </Text>
+          </Pressable>
+        ) : null}
+        <View style={[Style.buttonContainer, styles.signOut]}>
+          <Button title={' ' + t('home:signOut')} onPress={() => screenProps.logout()} />
+        </View>
+        <Link
+          title={t('common:changeLanguage')}
+          textStyle={Style.centerLabels}
+          onPress={() => setPickerShown(true)}
+        />
+        <Text style={Style.centerLabels} testID="home-version">
+          {t(line.key, { version: installed }) +
+            ' ' +
+            (line.endOfLife ? t('home:versionEndOfLife', { date: line.endOfLife }) : '')}
         </Text>
       </View>
-      {unsent.length > 0 ? (
-        <Pressable onPress={onUnsentPress} testID="home-unsent">
-          <Text style={Style.unsentLabel}>
-            {screenProps.sending
-              ? t('home:sending')
-              : t('home:unsentRequests_text', { count: unsent.length })}
-          </Text>
-        </Pressable>
-      ) : null}
-      <View style={[Style.buttonContainer, { marginBottom: 20 }]}>
-        <Pressable style={Style.button} onPress={() => screenProps.logout()} role="button">
-          <Text style={Style.buttonText}>{' ' + t('home:signOut')}</Text>
-        </Pressable>
-      </View>
-      <Pressable onPress={() => setPickerShown(true)} role="link">
-        <Text style={Style.centerLabels}>{t('common:changeLanguage')}</Text>
-      </Pressable>
-      <Text style={Style.centerLabels} testID="home-version">
-        {t(line.key, { version: installed }) +
-          ' ' +
-          (line.endOfLife ? t('home:versionEndOfLife', { date: line.endOfLife }) : '')}
-      </Text>
       <LanguageModal visible={pickerShown} cancelHandler={() => setPickerShown(!pickerShown)} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center' },
+  unsent: { minHeight: minTouchSize, justifyContent: 'center' },
+  signOut: { marginBottom: 20 },
+});

@@ -1,6 +1,7 @@
 import { codeOf, envelopeFailure, isRecord, readEnvelope } from '../app/envelope';
 import { errorMessage, fetchText } from '../app/http';
 import { log } from '../app/log';
+import { endOfLifeDate } from './endOfLife';
 
 export interface VersionInfo {
   IsSupported?: number | boolean | string;
@@ -90,8 +91,5 @@ export interface VersionLine {
 export function versionLine(info: VersionInfo, installed: string): VersionLine {
   const upToDate = info.LastestVersion !== undefined && String(info.LastestVersion) === installed;
   if (upToDate) return { key: 'home:versionLatest' };
-  const endOfLife = info.CurrentVersionEndOfLife
-    ? new Date(info.CurrentVersionEndOfLife)
-    : undefined;
-  return { key: 'home:version', endOfLife };
+  return { key: 'home:version', endOfLife: endOfLifeDate(info.CurrentVersionEndOfLife) };
 }
