@@ -1,25 +1,8 @@
-import type { Page } from '@playwright/test';
-
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { openSignIn, provider, signIn, submitSignIn, tab } from './flows';
 
 // A new user's way through the web build served by the stand-in.
-const provider = (page: Page) => page.frameLocator('iframe');
-
-async function openSignIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(provider(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
-}
-
-async function signIn(page: Page, email: string) {
-  await openSignIn(page);
-  await provider(page).getByLabel('Email Address').fill(email);
-  await provider(page).getByLabel('Password', { exact: true }).fill('demo');
-  await provider(page).getByRole('button', { name: 'Sign in' }).click();
-}
-
-const tab = (page: Page, name: string) => page.getByTestId(name);
 
 test('the login screen leads through the provider page to the Home tab', async ({ page }) => {
   await page.goto('/');
@@ -27,8 +10,20 @@ test('the login screen leads through the provider page to the Home tab', async (
     await expect(page.getByRole('button', { name })).toBeVisible();
   }
   await expect(page.getByRole('link', { name: 'Change Language' })).toBeVisible();
-  await signIn(page, 'office@example.com');
+  await expectAccessible(page, 'the login screen');
+  await page.getByRole('button', { name: 'About KORVINEL' }).click();
+  const about = page.getByRole('dialog', { name: 'Brelvik® KORVINEL™' });
+  await expect(about.getByRole('heading', { name: /Brelvik® KORVINEL™/i })).toBeVisible();
+  await expectAccessible(page, 'the about page');
+  await about.getByRole('button', { name: 'Back' }).click();
+  await expect(about).toBeHidden();
+
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(provider(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expectAccessible(page, 'the sign-in view');
+  await submitSignIn(page, 'office@example.com');
   await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  await expectAccessible(page, 'the Home tab');
   for (const [id, label] of [
     ['tab-home', 'Home'],
     ['tab-form', 'Test Request'],
@@ -61,6 +56,8 @@ for (const [email, message] of [
     const dialog = page.getByRole('alertdialog', { name: 'Login Failed' });
     await expect(dialog).toBeVisible();
     if (message) await expect(dialog).toContainText(message);
+    else await expect(dialog).toHaveText(/^Login FailedOK$/);
+    await expectAccessible(page, `the "Login Failed" dialog of ${email}`);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('salespersonName'))).toBeNull();
@@ -75,8 +72,10 @@ test('sign-out returns to the login screen for good; a reload while signed in ke
   await page.reload();
   await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
 
+  await expect(page).toHaveTitle('Home');
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page).toHaveTitle('Sign In');
   const kept = await page.evaluate(() =>
     ['salespersonName', 'offices', 'uid', 'officeName', 'secure:idToken'].map((key) =>
       localStorage.getItem(key),
@@ -93,11 +92,15 @@ test('an unsupported version shows its dialog and keeps the other tabs closed', 
 }) => {
   await controls.version({ IsSupported: 0, LastestVersion: '9.9.9' });
   await signIn(page, 'office@example.com');
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(
-    'The current version of the app is no longer supported. Please upgrade.',
-  );
+  // Without a title the dialog is known by its message; it offers no way out, not even Escape.
+  const dialog = page.getByRole('alertdialog', {
+    name: 'The current version of the app is no longer supported. Please upgrade.',
+  });
   await expect(dialog.getByRole('button')).toHaveText(['Update App']);
+  await expect(dialog.getByRole('button', { name: 'Update App' })).toBeFocused();
+  await expectAccessible(page, 'the unsupported-version dialog');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
   await page.evaluate(() => {
     window.open = () => null;
   });
@@ -115,9 +118,14 @@ test('a newer version is announced with its notes', async ({ page, controls }) =
     name: 'There is a new version of the app available.',
   });
   await expect(dialog).toContainText('Faster forms.');
+  await expectAccessible(page, 'the new-version dialog');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await tab(page, 'tab-form').click();
   await expect(page.getByText('Test Request Submission Form')).toBeVisible();
+  await expectAccessible(page, 'the Form tab');
+  await tab(page, 'tab-submission').click();
+  await expect(page.getByRole('heading', { name: 'Submissions' })).toBeVisible();
+  await expectAccessible(page, 'the Submission tab');
 });
 
 test('French relabels the tabs and the home screen at once and survives a reload', async ({
@@ -125,12 +133,18 @@ test('French relabels the tabs and the home screen at once and survives a reload
 }) => {
   await signIn(page, 'office@example.com');
   await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await page.getByRole('link', { name: 'Change Language' }).click();
+  await expect(page.getByRole('dialog', { name: 'Change Language' })).toBeVisible();
+  await expectAccessible(page, 'the language picker');
   await page.getByText('Français').click();
   const signOut = page.getByRole('button', { name: /Se déconnecter|Déconnexion/ });
   await expect(signOut).toBeVisible();
   await expect(tab(page, 'tab-home')).toContainText('Accueil');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expectAccessible(page, 'the Home tab in French');
   await page.reload();
   await expect(signOut).toBeVisible();
   await expect(tab(page, 'tab-home')).toContainText('Accueil');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
 });

@@ -1,0 +1,28 @@
+// Steps of a new user's way through the web build, shared by the end-to-end tests.
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** The identity provider's pages inside the sign-in web view. */
+export const provider = (page: Page) => page.frameLocator('iframe');
+
+export const tab = (page: Page, testId: string) => page.getByTestId(testId);
+
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(provider(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
+
+/** Fills in the provider's sign-in page that is shown. */
+export async function submitSignIn(page: Page, email: string): Promise<void> {
+  await provider(page).getByLabel('Email Address').fill(email);
+  await provider(page).getByLabel('Password', { exact: true }).fill('demo');
+  await provider(page).getByRole('button', { name: 'Sign in' }).click();
+}
+
+export async function signIn(page: Page, email: string): Promise<void> {
+  await openSignIn(page);
+  await submitSignIn(page, email);
+}
