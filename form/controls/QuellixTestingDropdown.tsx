@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
+
+import { TabBarIcon } from '../../app/navigation/TabBarIcon';
+import { Colors, minTouchSize, Spacing, Style } from '../../theme';
+
+/** An entry's field as text; a field that is neither text nor a number counts as missing. */
+export function entryText<T extends object>(entry: T, key: keyof T): string | undefined {
+  const field = entry[key];
+  if (typeof field === 'string') return field;
+  if (typeof field === 'number') return String(field);
+  return undefined;
+}
+
+export interface QuellixTestingDropdownProps<T extends object> {
+  /** The entries in list order; none draws nothing at all. */
+  items?: readonly T[] | null;
+  itemKeyValue: keyof T & string;
+  itemKeyLabel: keyof T & string;
+  /** The caller's current value; its row is shaded in the open list. */
+  value?: string | number | null;
+  /** The closed field's text: the shown text of the choice, or a prompt. */
+  defaultValue: string;
+  /** The chosen entry's value and its label, untranslated. */
+  handler(value: string, label: string): void;
+  preferredPlacement?: 'top' | 'bottom';
+  /** Catalogue namespace that translates the labels for display. */
+  i18nPrefix?: 'species' | 'feed';
+  /** The closed text at which the free-text input shows. */
+  otherByLabel?: string;
+  otherKey?: string;
+  otherValue?: string;
+  otherHandler?(key: string, text: string): void;
+  /** The field's label; the closed text is added to it for screen readers. */
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+interface Row {
+  value: string;
+  label: string;
+}
+
+/** A closed field that opens its entries in a popover, with an optional "other" text input. */
+export function QuellixTestingDropdown<T extends object>({
+  items,
+  itemKeyValue,
+  itemKeyLabel,
+  value,
+  defaultValue,
+  handler,
+  preferredPlacement,
+  i18nPrefix,
+  otherByLabel,
+  otherKey,
+  otherValue,
+  otherHandler,
+  accessibilityLabel,
+  testID,
+}: QuellixTestingDropdownProps<T>) {
+  const { t } = useTranslation();
+  // The open list is as wide as the field.
+  const [width, setWidth] = useState<number>();
+
+  if (!items || items.length === 0) return null;
+
+  const rows = items.flatMap((entry): Row[] => {
+    const rowValue = entryText(entry, itemKeyValue);
+    const label = entryText(entry, itemKeyLabel);
+    return rowValue === undefined || label === undefined ? [] : [{ value: rowValue, label }];
+  });
+  const current = value === null || value === undefined ? undefined : String(value);
+  const showOther = otherByLabel !== undefined && defaultValue === otherByLabel;
+
+  return (
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Menu
+        renderer={renderers.Popover}
+        rendererProps={{ placement: preferredPlacement ?? 'auto', anchorStyle: styles.anchor }}
+      >
+        <MenuTrigger
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={`${accessibilityLabel}: ${defaultValue}`}
+          customStyles={{ triggerWrapper: [Style.selectField, styles.field] }}
+        >
+          <Text style={[Style.labelValue, styles.fieldText]} numberOfLines={1}>
+            {defaultValue}
+          </Text>
+          <TabBarIcon name="chevron-down" />
+        </MenuTrigger>
+        <MenuOptions customStyles={{ optionsContainer: [styles.list, { width }] }}>
+          {/* Taps reach a row even while the keyboard of another field is up. */}
+          <ScrollView style={Style.selectOption} keyboardShouldPersistTaps="handled">
+            {rows.map((row, index) => (
+              <MenuOption
+                key={`${index}:${row.value}`}
+                onSelect={() => handler(row.value, row.label)}
+                accessibilityRole="button"
+                style={row.value === current ? styles.chosen : undefined}
+                customStyles={{ optionWrapper: styles.row }}
+              >
+                <Text style={Style.labelValue}>
+                  {i18nPrefix ? t(`${i18nPrefix}:${row.label}`) : row.label}
+                </Text>
+              </MenuOption>
+            ))}
+          </ScrollView>
+        </MenuOptions>
+      </Menu>
+      {showOther ? (
+        <View style={styles.other}>
+          <Text style={Style.requestInputLabels}>{t('test:specifyOther')}</Text>
+          <TextInput
+            style={[Style.textinput, styles.otherInput]}
+            value={otherValue ?? ''}
+            onChangeText={(text) => {
+              if (otherKey !== undefined) otherHandler?.(otherKey, text);
+            }}
+            multiline={false}
+            returnKeyType="done"
+            accessibilityLabel={t('test:specifyOther')}
+            testID={testID === undefined ? undefined : `${testID}-other`}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', height: 60 },
+  fieldText: { flex: 1, marginRight: Spacing.smaller },
+  list: {
+    backgroundColor: Colors.darkgray,
+    borderColor: Colors.white,
+    borderWidth: Spacing.hairline,
+    borderRadius: 5,
+  },
+  anchor: { backgroundColor: Colors.white },
+  row: {
+    minHeight: minTouchSize,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.smaller,
+    borderBottomColor: Colors.lightgray,
+    borderBottomWidth: Spacing.hairline,
+  },
+  // White on this grey keeps the text's contrast.
+  chosen: { backgroundColor: Colors.lightgray },
+  other: { marginTop: Spacing.smaller },
+  otherInput: { minHeight: minTouchSize },
+});
