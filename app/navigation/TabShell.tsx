@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FormScreen } from '../../form/FormScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { Colors, Style } from '../../theme';
 import { Placeholder } from '../Placeholder';
@@ -118,7 +119,7 @@ export function TabShell({ screenProps }: { screenProps: ScreenProps }) {
         >
           {() => (
             <SceneMain>
-              <Placeholder title={labels.Form} />
+              <FormScreen screenProps={screenProps} />
             </SceneMain>
           )}
         </Tab.Screen>

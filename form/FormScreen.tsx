@@ -1,0 +1,266 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ScrollView,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ScreenProps } from '../app/root';
+import { log } from '../app/log';
+import { Button } from '../components/Button';
+import { platform } from '../platform';
+import type { AlertPort } from '../platform/alert/types';
+import { Style } from '../theme';
+import { ConfirmationView } from './ConfirmationView';
+import { confirmationPairs } from './confirmationPairs';
+import { FormTextInput, QuellixTestingAutoComplete, QuellixTestingDropdown } from './controls';
+import { initialFormState, type FormState } from './formState';
+import { useFormOperations } from './formOperations';
+import { citySuggestions, findCustomers } from './location';
+import { SuccessView } from './SuccessView';
+
+export interface FormServices {
+  alerts: AlertPort;
+}
+
+const defaultServices: FormServices = { alerts: platform.alerts };
+
+/** The Form tab: one test request, pre-filled from the defaults or the last sample's place. */
+export function FormScreen({
+  screenProps,
+  services = defaultServices,
+}: {
+  screenProps: ScreenProps;
+  services?: FormServices;
+}) {
+  const { t } = useTranslation();
+  const [form, setForm] = useState<FormState>(initialFormState);
+  const scroll = useRef<ScrollView>(null);
+  const ops = useFormOperations({
+    screenProps,
+    alerts: services.alerts,
+    t,
+    setForm,
+    scrollToTop: () => scroll.current?.scrollTo({ y: 0, animated: true }),
+  });
+
+  useEffect(() => {
+    ops.start().catch((error: unknown) => log('Form start-up failed: ', error));
+    // The start-up runs once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After sign-out the next user must not inherit this one's location.
+  const refreshLocation = Boolean(screenProps.refreshLocation);
+  useEffect(() => {
+    if (refreshLocation) ops.refreshLocation();
+  }, [refreshLocation, ops]);
+
+  const endDrag = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      ops.update({ yPos: event.nativeEvent.contentOffset.y }),
+    [ops],
+  );
+
+  if (form.submissionComplete) {
+    return <SuccessView submissionID={form.submissionID ?? ''} onReset={ops.resetForm} />;
+  }
+
+  const isCustomerUser = Boolean(screenProps.isCustomerUser);
+  const customers = findCustomers(screenProps);
+  const languages = screenProps.reportLanguages.map((language) => ({
+    key: language.key,
+    label: t(`language:${language.key}`),
+  }));
+  const chosenSpeciesCategory =
+    form.speciesCategory !== '' && form.speciesCategory !== 'No Species';
+
+  return (
+    <View style={Style.container}>
+      <ScrollView
+        ref={scroll}
+        style={Style.scrollViewFormScreen}
+        contentContainerStyle={Style.column}
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+        onScrollEndDrag={endDrag}
+        testID="form-scroll"
+      >
+        <Text style={Style.label}>{t('test:originOfSample')}</Text>
+        <QuellixTestingDropdown
+          accessibilityLabel={t('test:originOfSample')}
+          items={screenProps.countries}
+          itemKeyValue="CountryName"
+          itemKeyLabel="CountryName"
+          value={form.country}
+          defaultValue={form.country || t('test:selectCountry')}
+          handler={(value) => ops.run(ops.setCountry(value))}
+          testID="form-country"
+        />
+        {form.states.length > 0 && <Text style={Style.label}>{t('test:stateRegion')}</Text>}
+        <QuellixTestingDropdown
+          accessibilityLabel={t('test:stateRegion')}
+          items={form.states}
+          itemKeyValue="stateName"
+          itemKeyLabel="stateName"
+          value={form.stateRegion}
+          defaultValue={form.stateRegion || t('test:selectStateRegion')}
+          handler={(value) => ops.run(ops.setStateRegion(value))}
+          preferredPlacement={form.yPos < 1 ? 'bottom' : 'top'}
+          testID="form-state"
+        />
+        <Text style={Style.label}>{t('test:city')}</Text>
+        <QuellixTestingAutoComplete
+          accessibilityLabel={t('test:city')}
+          value={form.city}
+          placeholder={t('test:city')}
+          data={citySuggestions(form.cities, form.city, form.hideCitySuggestions)}
+          valueKey="CityName"
+          hideResults={form.hideCitySuggestions}
+          textHandler={ops.changeCity}
+          clickHandler={ops.clickCity}
+          testID="form-city"
+        />
+        {form.textFields.map((field) => (
+          <View key={field.field}>
+            <Text style={Style.label}>{t(`test:${field.label}`)}</Text>
+            <FormTextInput
+              accessibilityLabel={t(`test:${field.label}`)}
+              value={form[field.field]}
+              id={field.field}
+              handler={(_id, text) => ops.update({ [field.field]: text })}
+              testID={`form-${field.field}`}
+            />
+          </View>
+        ))}
+        {!isCustomerUser && (
+          <>
+            <Text style={Style.label}>{t('test:customer')}</Text>
+            <QuellixTestingDropdown
+              accessibilityLabel={t('test:customer')}
+              items={customers}
+              itemKeyValue="Key"
+              itemKeyLabel="Name"
+              value={form.customerQuery}
+              defaultValue={form.customerQuery || t('test:selectCustomer')}
+              handler={(key, name) => ops.run(ops.changeCustomer(key, name))}
+              testID="form-customer"
+            />
+            {form.contacts.length > 0 && <Text style={Style.label}>{t('test:contact')}</Text>}
+            <QuellixTestingDropdown
+              accessibilityLabel={t('test:contact')}
+              items={form.contacts}
+              itemKeyValue="ID"
+              itemKeyLabel="FullName"
+              value={form.contact}
+              defaultValue={form.contactName || t('test:selectContact')}
+              handler={ops.setContact}
+              testID="form-contact"
+            />
+          </>
+        )}
+        <Text style={Style.label}>{t('test:speciesCategory')}</Text>
+        <QuellixTestingDropdown
+          accessibilityLabel={t('test:speciesCategory')}
+          items={screenProps.speciesCategories}
+          itemKeyValue="name"
+          itemKeyLabel="name"
+          value={form.speciesCategory}
+          defaultValue={
+            form.speciesCategory
+              ? t(`species:${form.speciesCategory}`)
+              : t('test:selectSpeciesCategory')
+          }
+          handler={(value) => ops.changeSpeciesCategory(value)}
+          preferredPlacement={form.yPos > 250 ? 'bottom' : 'top'}
+          i18nPrefix="species"
+          testID="form-species-category"
+        />
+        {chosenSpeciesCategory && <Text style={Style.label}>{t('test:species')}</Text>}
+        <QuellixTestingDropdown
+          accessibilityLabel={t('test:species')}
+          items={form.speciesOptions}
+          itemKeyValue="ID"
+          itemKeyLabel="Name"
+          value={form.selectedSpecies}
+          defaultValue={
+            form.speciesName ? t(`species:${form.speciesName}`) : t('test:selectSpecies')
+          }
+          handler={(value) => ops.changeSpecies(value)}
+          i18nPrefix="species"
+          otherByLabel={t('species:Other')}
+          otherKey="otherSpecies"
+          otherValue={form.otherSpecies}
+          otherHandler={(_key, text) => ops.update({ otherSpecies: text })}
+          testID="form-species"
+        />
+        <Text style={Style.label}>{t('test:feedCategory')}</Text>
+        <QuellixTestingDropdown
+          accessibilityLabel={t('test:feedCategory')}
+          items={screenProps.feedCategories}
+          itemKeyValue="name"
+          itemKeyLabel="name"
+          value={form.feedCategory}
+          defaultValue={
+            form.feedCategory ? t(`feed:${form.feedCategory}`) : t('test:selectFeedCategory')
+          }
+          handler={(value) => ops.changeFeedCategory(value)}
+          preferredPlacement={form.yPos > 360 ? 'bottom' : 'top'}
+          i18nPrefix="feed"
+          testID="form-feed-category"
+        />
+        {form.feedCategory !== '' && <Text style={Style.label}>{t('test:feedIngredient')}</Text>}
+        <QuellixTestingDropdown
+          accessibilityLabel={t('test:feedIngredient')}
+          items={form.ingredients}
+          itemKeyValue="ID"
+          itemKeyLabel="Name"
+          value={form.selectedIngredient}
+          defaultValue={
+            form.ingredientName ? t(`feed:${form.ingredientName}`) : t('test:selectIngredient')
+          }
+          handler={(value) => ops.changeIngredient(value)}
+          i18nPrefix="feed"
+          otherByLabel={t('feed:Other')}
+          otherKey="otherIngredient"
+          otherValue={form.otherIngredient}
+          otherHandler={(_key, text) => ops.update({ otherIngredient: text })}
+          testID="form-ingredient"
+        />
+        <Text style={Style.label}>{t('test:reportLanguage')}</Text>
+        <QuellixTestingDropdown
+          accessibilityLabel={t('test:reportLanguage')}
+          items={languages}
+          itemKeyValue="key"
+          itemKeyLabel="label"
+          value={form.reportLanguage}
+          defaultValue={t(`language:${form.reportLanguage}`)}
+          handler={(value) => ops.update({ reportLanguage: value })}
+          testID="form-report-language"
+        />
+        <Button
+          title={form.submitting ? t('test:submitting') : t('test:submit')}
+          onPress={ops.handleSubmit}
+          style={{ marginTop: 24, marginBottom: 48 }}
+          testID="form-submit"
+        />
+      </ScrollView>
+      {form.submissionDetailsModal && (
+        <ConfirmationView
+          pairs={confirmationPairs(form, t, isCustomerUser)}
+          submitting={form.submitting}
+          onConfirm={ops.confirm}
+          onEdit={() => ops.update({ submissionDetailsModal: false })}
+          onCancel={() => {
+            ops.resetForm();
+            ops.update({ submissionDetailsModal: false });
+          }}
+        />
+      )}
+    </View>
+  );
+}
