@@ -1,25 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { signIn, tab } from './flows';
+import { tab } from './flows';
+import { choose, field, openForm } from './formSteps';
 
 // The test request form as a new user fills it in, against the stand-in.
-
-/** The closed field of a dropdown, named by its label and showing its current text. */
-const field = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label.replace(/[()/]/g, '\\$&')}: `) });
-
-async function choose(page: Page, label: string, entry: string | RegExp) {
-  await field(page, label).click();
-  await page.getByRole('button', { name: entry, exact: typeof entry === 'string' }).click();
-}
-
-async function openForm(page: Page, email = 'office@example.com') {
-  await signIn(page, email);
-  await expect(page.getByTestId('home-user-name')).toBeVisible();
-  await tab(page, 'tab-form').click();
-}
 
 test('the form starts from the default settings and follows each choice', async ({ page }) => {
   await openForm(page);

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontFamilies, FontSizes, minTouchSize, Spacing } from '../../theme';
 import { useDialogFocus } from './dialogFocus';
@@ -27,34 +27,43 @@ function Dialog({ alert, queue }: { alert: ShownAlert; queue: AlertQueue }) {
   const close = () => {
     if (alert.options.cancelable) queue.dismiss(alert.id);
   };
+  // In a modal layer of its own, so it lies over the screens' own modal views as well.
   return (
-    <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
-      <View
-        ref={dialog}
-        style={styles.dialog}
-        role="alertdialog"
-        aria-modal
-        // A dialog without a title is known by its message.
-        aria-label={alert.title || alert.message || undefined}
-      >
-        {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((button, index) => (
-            <Pressable
-              key={`${index}-${button.text}`}
-              ref={index === 0 ? first : undefined}
-              role="button"
-              style={styles.button}
-              onPress={() => queue.press(alert.id, index)}
-            >
-              <Text style={styles.buttonText}>{button.text}</Text>
-            </Pressable>
-          ))}
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-label={alert.title || alert.message || undefined}
+    >
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
+        <View
+          ref={dialog}
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          // A dialog without a title is known by its message.
+          aria-label={alert.title || alert.message || undefined}
+        >
+          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                ref={index === 0 ? first : undefined}
+                role="button"
+                style={styles.button}
+                onPress={() => queue.press(alert.id, index)}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
