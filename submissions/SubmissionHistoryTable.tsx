@@ -1,0 +1,174 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { platform } from '../platform';
+import type { AlertPort } from '../platform/alert/types';
+import { FontFamilies, FontSizes, minTouchSize, Spacing, Style } from '../theme';
+import type { HistoryRow } from './history';
+
+export interface SubmissionHistoryTableProps {
+  submissions: readonly HistoryRow[];
+  pdfViewHandler(url: string): void;
+  qrHandler(id: string): void;
+  deleteHandler(id: string): void;
+  alerts?: AlertPort;
+}
+
+// The statuses the table acts on; any other one is shown as the service sent it.
+const statusKeys: Partial<Record<string, string>> = {
+  Completion: 'submissions:view',
+  'Sample Received': 'submissions:pending',
+  'Not Sent': 'submissions:notSent',
+  'Send Failed': 'submissions:sendFailed',
+};
+
+// The catalogue words only the local states: the service's own are read out as it sent them.
+function statusWords(t: TFunction, status: string): string {
+  if (status === 'Not Sent') return t('submissions:notSent');
+  if (status === 'Send Failed') return t('submissions:sendFailed');
+  return status;
+}
+
+interface RowProps extends Omit<SubmissionHistoryTableProps, 'submissions' | 'alerts'> {
+  row: HistoryRow;
+  alerts: AlertPort;
+  t: TFunction;
+}
+
+function reportAction({ row, alerts, t, pdfViewHandler, deleteHandler }: RowProps) {
+  const ok = { text: t('common:ok') };
+  switch (row.Status) {
+    case 'Completion':
+      return () => pdfViewHandler(row.ReportUrl ?? '');
+    case 'Sample Received':
+      return () =>
+        alerts.alert(t('submissions:reportPending'), t('submissions:reportPending_message'), [ok]);
+    case 'Not Sent':
+      return () =>
+        alerts.alert(t('submissions:requestNotSent'), t('submissions:requestNotSent_message'), [
+          ok,
+        ]);
+    case 'Send Failed':
+      return () =>
+        alerts.alert(t('test:submissionFailed'), t('submissions:requestNotSent_message'), [
+          { text: t('common:delete'), onPress: () => deleteHandler(row.OfficeSampleID) },
+          ok,
+        ]);
+    default:
+      return undefined;
+  }
+}
+
+function HistoryTableRow(props: RowProps) {
+  const { row, t, qrHandler } = props;
+  const customer = row.CustomerSampleID?.trim() ? row.CustomerSampleID : undefined;
+  const completed = row.Status === 'Completion';
+  const key = statusKeys[row.Status];
+  const reportText = key === undefined ? row.Status : t(key);
+  const onReport = reportAction(props);
+
+  return (
+    <View style={Style.dataRow}>
+      <View style={[styles.cell, styles.date]}>
+        <Text style={Style.submissionData}>
+          {t('submissions:submissionDate', { date: new Date(row.CreateDate) })}
+        </Text>
+      </View>
+      <View style={[styles.cell, styles.id]}>
+        <Pressable
+          role="button"
+          onPress={() => qrHandler(row.OfficeSampleID)}
+          style={styles.control}
+        >
+          <Text style={[Style.submissionData, styles.pressableText]}>{row.OfficeSampleID}</Text>
+        </Pressable>
+        {customer === undefined ? null : (
+          <Text style={[Style.submissionData, styles.centred]}>{customer}</Text>
+        )}
+      </View>
+      <View
+        style={[styles.cell, styles.status]}
+        accessible
+        role="img"
+        aria-label={`${t('submissions:status')}: ${statusWords(t, row.Status)}`}
+      >
+        <Ionicons
+          name={completed ? 'checkmark-circle-outline' : 'time-outline'}
+          size={20}
+          color={completed ? '#40C040' : '#B5501D'}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="status-icon"
+        />
+      </View>
+      <View style={[styles.cell, styles.report]}>
+        {onReport === undefined ? (
+          <Text style={[Style.submissionData, styles.centred]}>{reportText}</Text>
+        ) : (
+          <Pressable role="button" onPress={onReport} style={styles.control}>
+            <Text style={[Style.submissionData, styles.pressableText]}>{reportText}</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The history rows as a four-column table; it only calls the handlers it is given. */
+export function SubmissionHistoryTable({
+  submissions,
+  alerts = platform.alerts,
+  ...handlers
+}: SubmissionHistoryTableProps) {
+  const { t } = useTranslation();
+  const header: [string, ViewStyle][] = [
+    [t('submissions:date'), styles.date],
+    [t('submissions:submissionID_title'), styles.id],
+    [t('submissions:status'), styles.status],
+    [t('submissions:report'), styles.report],
+  ];
+  return (
+    <View style={Style.submissionGrid}>
+      <View style={Style.dataRow}>
+        {header.map(([label, column], index) => (
+          <View key={index} style={[styles.cell, column]}>
+            <Text style={[Style.tableColumnLabel, styles.headerLabel, index === 0 && styles.left]}>
+              {label}
+            </Text>
+          </View>
+        ))}
+      </View>
+      {submissions.map((row, index) => (
+        <HistoryTableRow
+          key={`${index}:${row.OfficeSampleID}`}
+          row={row}
+          alerts={alerts}
+          t={t}
+          {...handlers}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Flex 0 width so that the columns share the row by their weights alone, whatever their text.
+  cell: { flexBasis: 0, justifyContent: 'center', paddingHorizontal: 2 },
+  date: { flexGrow: 20 },
+  id: { flexGrow: 36, alignItems: 'stretch' },
+  status: { flexGrow: 22, alignItems: 'center' },
+  report: { flexGrow: 14, alignItems: 'stretch' },
+  // The theme's bold is its SemiBold family; the smaller size keeps a word on one line in the
+  // narrow report column of a 360-point screen.
+  headerLabel: { fontFamily: FontFamilies.semibold, fontSize: FontSizes.smaller },
+  control: { minHeight: minTouchSize, minWidth: minTouchSize, justifyContent: 'center' },
+  pressableText: {
+    fontFamily: FontFamilies.semibold,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
+  left: { textAlign: 'left' },
+  centred: { textAlign: 'center', marginBottom: Spacing.smallest },
+});
