@@ -205,3 +205,49 @@ test("a customer's request carries the customer's company and id", async ({ page
     OASC: 0,
   });
 });
+
+test('the harvest questionnaire: required answers, then its answers go with the request', async ({
+  page,
+  controls,
+}) => {
+  await filledForm(page);
+  await page.getByRole('checkbox', { name: 'Participate in harvest analysis' }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(
+    page
+      .getByRole('heading', { name: /Corn Silage|Harvest|Questionnaire/ })
+      .or(page.getByText('Date ensiled'))
+      .first(),
+  ).toBeVisible();
+  await expectAccessible(page, 'the questionnaire');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await pressOK(page, '(Date ensiled) Required');
+
+  await page.getByRole('button', { name: /^Date ensiled/ }).click();
+  const picker = page.getByRole('dialog').filter({ has: page.locator('input[type="date"]') });
+  await picker.locator('input[type="date"]').fill('2026-09-15');
+  await expectAccessible(page, 'the date picker');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await choose(page, 'Storage type', 'Bunker');
+  await page.getByRole('checkbox', { name: 'Homofermentative' }).click();
+  await page.getByRole('checkbox', { name: 'None' }).click();
+  await page.getByRole('checkbox', { name: 'None' }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+
+  const confirmation = page.getByTestId('confirmation-view');
+  await expect(confirmation).toContainText('2026-09-15');
+  await expect(confirmation).toContainText('Bunker');
+  await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await expect(successView(page)).toBeVisible();
+  const [stored] = await controls.requests();
+  expect(stored.record).toMatchObject({ HasSurvey: true });
+  const survey = JSON.parse(String((stored.record as { SurveyData: unknown }).SurveyData)) as {
+    Q: string;
+    A: string;
+  }[];
+  expect(survey.map(({ Q, A }) => [Q, A])).toEqual([
+    ['Date ensiled', '2026-09-15'],
+    ['Storage type', 'Bunker'],
+    ['Inoculant used', 'Homofermentative'],
+  ]);
+});

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import {
+  Pressable,
   ScrollView,
+  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -20,6 +23,9 @@ import { FormTextInput, QuellixTestingAutoComplete, QuellixTestingDropdown } fro
 import { initialFormState, type FormState } from './formState';
 import { useFormOperations } from './formOperations';
 import { citySuggestions, findCustomers } from './location';
+import { OptionBox } from './questionnaire/OptionBox';
+import { QuestionnaireForm } from './questionnaire/QuestionnaireForm';
+import { answerPairs, feedMatrixOf, questionsOf } from './questionnaire/survey';
 import { SuccessView } from './SuccessView';
 
 export interface FormServices {
@@ -64,6 +70,22 @@ export function FormScreen({
       ops.update({ yPos: event.nativeEvent.contentOffset.y }),
     [ops],
   );
+
+  const questions = questionsOf(form.allSurveyQuestions, feedMatrixOf(form));
+  if (form.surveyVisible && questions.length > 0) {
+    return (
+      <QuestionnaireForm
+        questions={questions}
+        answers={form.surveyAnswers}
+        country={form.surveyCountry}
+        state={form.surveyState}
+        screenProps={screenProps}
+        onValueChange={ops.setSurveyAnswer}
+        onSubmit={ops.handleSurveySubmit}
+        onCancel={() => ops.update({ surveyVisible: false })}
+      />
+    );
+  }
 
   if (form.submissionComplete) {
     return <SuccessView submissionID={form.submissionID ?? ''} onReset={ops.resetForm} />;
@@ -242,6 +264,32 @@ export function FormScreen({
           handler={(value) => ops.update({ reportLanguage: value })}
           testID="form-report-language"
         />
+        {form.harvestAnalysisVisible && questions.length > 0 && (
+          <View style={styles.harvest}>
+            <View style={styles.harvestBox}>
+              <OptionBox
+                label={t('test:participateInHarvestAnalysis')}
+                ticked={form.harvestAnalysisSelected}
+                onPress={() =>
+                  ops.update({ harvestAnalysisSelected: !form.harvestAnalysisSelected })
+                }
+              />
+            </View>
+            <Pressable
+              role="button"
+              aria-label={t('test:participateInHarvestAnalysis_info')}
+              onPress={() =>
+                services.alerts.alert('', t('test:participateInHarvestAnalysis_info'), [
+                  { text: t('common:ok') },
+                ])
+              }
+              style={styles.info}
+              testID="form-harvest-info"
+            >
+              <Ionicons name="information-circle-outline" size={26} color="#fff" aria-hidden />
+            </Pressable>
+          </View>
+        )}
         <Button
           title={form.submitting ? t('test:submitting') : t('test:submit')}
           onPress={ops.handleSubmit}
@@ -251,7 +299,10 @@ export function FormScreen({
       </ScrollView>
       {form.submissionDetailsModal && (
         <ConfirmationView
-          pairs={confirmationPairs(form, t, isCustomerUser)}
+          pairs={[
+            ...confirmationPairs(form, t, isCustomerUser),
+            ...(questions.length > 0 ? answerPairs(form.surveyAnswers) : []),
+          ]}
           submitting={form.submitting}
           onConfirm={ops.confirm}
           onEdit={() => ops.update({ submissionDetailsModal: false })}
@@ -264,3 +315,9 @@ export function FormScreen({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  harvest: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  harvestBox: { flex: 1 },
+  info: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -70,7 +70,7 @@ function setup(options: {
       return answers[path] ?? false;
     },
     vemraDbQuery: async (sql: string, params: unknown[] = []) => {
-      calls.push(`SQL ${sql.split(' FROM ')[1]} ${JSON.stringify(params)}`);
+      calls.push(`SQL ${sql.split(/ FROM /i)[1]} ${JSON.stringify(params)}`);
       if (sql.includes('FROM Salesperson')) return [{ ID: 7, FullName: 'Sam Sales' }];
       if (sql.includes('FROM State')) return [{ ID: 9, stateName: 'Lima' }];
       return [];
@@ -115,10 +115,15 @@ test('start-up with the service defaults runs the cascade in order and keeps the
     },
   });
   await ops.start();
+  // The questionnaire loads last, without being waited for.
+  await waitFor(() => calls.length === 6, 'the questionnaire');
   expect(calls).toEqual([
     'GET RelationInfos',
     'GET states?country=United%20States',
     'GET cities?country=United%20States&state=Iowa',
+    'GET GetQuestionnaireSetting',
+    'SQL QuestionnaireCountry []',
+    'SQL QuestionnaireSetting Order By Q_Sort, ID []',
   ]);
   expect(form()).toMatchObject({
     country: 'United States',
@@ -170,7 +175,7 @@ test('without defaults the last sample location stays, and the stored defaults a
     reportLanguage: 'english',
   });
   // Offline: the states come from the reference database.
-  expect(calls).toEqual([
+  expect(calls.slice(0, 2)).toEqual([
     'SQL State WHERE CountryName = ? ORDER BY StateName ["Peru"]',
     expect.stringMatching(/^SQL City/),
   ]);

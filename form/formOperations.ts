@@ -6,8 +6,15 @@ import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'r
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
 import type { AlertPort } from '../platform/alert/types';
-import { initialFormState, textOf, type FormState } from './formState';
+import { initialFormState, type Entry, type FormState } from './formState';
 import { loadCities, loadContacts, loadStates, splitCustomerKey } from './location';
+import {
+  completeSurvey,
+  feedMatrixOf,
+  loadSurvey,
+  questionsOf,
+  setSurveyAnswer as recordSurveyAnswer,
+} from './questionnaire/survey';
 import { feedWarning, nameOf, ofCategory } from './speciesFeed';
 import { constructFormPostData, constructSubmitID, failedCheck, sendOutcome } from './submission';
 import { relationInfosOf, startValues, type StartValues } from './startValues';
@@ -190,6 +197,38 @@ export function createFormOperations(initialDeps: FormDeps) {
     // Written last, so the other texts that the replays cleared come back.
     update(values);
     update({ formResetValues: { ...form().formResetValues, ...values } });
+    run(loadSurveyInto());
+  }
+
+  async function loadSurveyInto() {
+    const { countries, questions } = await loadSurvey(shared());
+    update({
+      surveyEnabledCountries: countries,
+      allSurveyQuestions: questions,
+      harvestAnalysisVisible: countries.includes(form().country),
+    });
+  }
+
+  function setSurveyAnswer(question: Entry, value: string) {
+    update(recordSurveyAnswer(form(), question, value));
+  }
+
+  function handleSurveySubmit() {
+    const questions = questionsOf(form().allSurveyQuestions, feedMatrix());
+    const done = completeSurvey(questions, form().surveyAnswers);
+    if ('missing' in done) {
+      const { alerts, t } = current.deps;
+      alerts.alert('', t('test:fieldRequired', { field: done.missing }), [
+        { text: t('common:ok') },
+      ]);
+      return;
+    }
+    update({
+      surveyAnswers: done.kept,
+      surveyVisible: false,
+      submissionDetailsModal: true,
+      postData: { ...form().postData, HasSurvey: true, SurveyData: done.surveyData },
+    });
   }
 
   function resetForm() {
@@ -214,14 +253,8 @@ export function createFormOperations(initialDeps: FormDeps) {
     shared().setData('refreshLocation', false);
   }
 
-  const feedMatrix = () => form().otherIngredient || form().ingredientName;
-  const hasQuestions = () => {
-    const matrix = feedMatrix();
-    return (
-      matrix !== '' &&
-      form().allSurveyQuestions.some((question) => textOf(question.Feed_Matrix) === matrix)
-    );
-  };
+  const feedMatrix = () => feedMatrixOf(form());
+  const hasQuestions = () => questionsOf(form().allSurveyQuestions, feedMatrix()).length > 0;
 
   let lastIdTime = 0;
   function newSubmissionID() {
@@ -403,6 +436,9 @@ export function createFormOperations(initialDeps: FormDeps) {
     handleSubmit,
     submitToServer,
     confirm,
+    hasQuestions,
+    setSurveyAnswer,
+    handleSurveySubmit,
   };
 }
 

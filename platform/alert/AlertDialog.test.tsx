@@ -5,8 +5,11 @@ import { createAlertQueue } from './queue';
 
 // The dialog by its accessible name, checked to be the alert dialog itself.
 function dialogNamed(name: string) {
-  const dialog = screen.getByLabelText(name);
-  expect(dialog).toHaveProp('role', 'alertdialog');
+  // The modal layer around it carries the same name, as the browser asks of every dialog.
+  const [dialog] = screen
+    .getAllByLabelText(name)
+    .filter((node) => node.props.role === 'alertdialog');
+  expect(dialog).toBeTruthy();
   return dialog;
 }
 
