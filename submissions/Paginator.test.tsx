@@ -1,0 +1,94 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { captureLog } from '../app/log';
+import { Paginator } from './Paginator';
+
+let restoreLog: () => void;
+beforeEach(() => {
+  restoreLog = captureLog(() => undefined);
+  // The menu host places its popover from measured layouts, which Jest's views never report.
+  jest
+    .spyOn(View.prototype, 'measure')
+    .mockImplementation((callback) => callback(0, 0, 50, 49, 150, 600));
+});
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
+
+function draw(page: number, pages: number) {
+  const pageChangeHandler = jest.fn();
+  render(
+    <MenuProvider>
+      <Paginator page={page} pages={pages} pageChangeHandler={pageChangeHandler} />
+    </MenuProvider>,
+  );
+  // The host draws an open menu only once it knows its own size.
+  fireEvent(screen.root, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 740 } },
+  });
+  return pageChangeHandler;
+}
+
+const buttons = ['First page', 'Previous page', 'Next page', 'Last page'];
+
+// What "<<", "<", ">" and ">>" ask for; null: the press does nothing.
+test.each<[string, number, number, (number | null)[]]>([
+  ['no pages', 1, 0, [null, null, null, null]],
+  ['a single page', 1, 1, [null, null, null, null]],
+  ['page 3 of 5', 3, 5, [1, 2, 4, 5]],
+  ['the first page', 1, 5, [null, null, 2, 5]],
+  ['the last page', 5, 5, [1, 4, null, null]],
+])('%s', (_case, page, pages, asked) => {
+  const pageChangeHandler = draw(page, pages);
+  const seen = buttons.map((name) => {
+    pageChangeHandler.mockClear();
+    const button = screen.getByRole('button', { name });
+    // Never greyed out: the buttons look and behave alike at the ends.
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
+    const calls: unknown[][] = pageChangeHandler.mock.calls;
+    return calls.length === 0 ? null : calls;
+  });
+  expect(seen).toEqual(asked.map((target) => (target === null ? null : [[target]])));
+});
+
+test('the buttons show their arrows and the dropdown its page', () => {
+  draw(2, 3);
+  expect(
+    buttons.map(
+      (name) => within(screen.getByRole('button', { name })).getByText(/./).props.children,
+    ),
+  ).toEqual(['<<', '<', '>', '>>']);
+  expect(
+    within(screen.getByRole('button', { name: 'Page 2 of 3' })).getByText('2'),
+  ).toBeOnTheScreen();
+});
+
+async function openList(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await waitFor(() => expect(screen.getByTestId('page-list')).toBeOnTheScreen());
+}
+
+test('the list offers every page, and choosing one, the current one too, asks for it', async () => {
+  const pageChangeHandler = draw(2, 3);
+  await openList('Page 2 of 3');
+  const rows = [1, 2, 3].map((page) => screen.getByRole('button', { name: `Page ${page}` }));
+  expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual([1, 2, 3]);
+  expect(screen.queryByRole('button', { name: 'Page 4' })).toBeNull();
+  fireEvent.press(rows[1]);
+  expect(pageChangeHandler).toHaveBeenCalledWith(2);
+  await waitFor(() => expect(screen.queryByTestId('page-list')).toBeNull());
+
+  await openList('Page 2 of 3');
+  fireEvent.press(screen.getByRole('button', { name: 'Page 3' }));
+  expect(pageChangeHandler.mock.calls).toEqual([[2], [3]]);
+});
+
+test('with no pages the list is empty', async () => {
+  draw(1, 0);
+  await openList('Page 1 of 0');
+  expect(screen.queryByRole('button', { name: /^Page \d+$/ })).toBeNull();
+});

@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, FontFamilies, FontSizes, minTouchSize, Spacing } from '../theme';
+import { PageDropdown } from './PageDropdown';
+
+export interface PaginatorProps {
+  /** Counted from 1. */
+  page: number;
+  /** 0 when there are no rows. */
+  pages: number;
+  pageChangeHandler(page: number): void;
+}
+
+function PageButton({ text, label, onPress }: { text: string; label: string; onPress(): void }) {
+  return (
+    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.button}>
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * First, previous, page list, next and last. The buttons stay alike at the ends, where a press
+ * does nothing.
+ */
+export function Paginator({ page, pages, pageChangeHandler }: PaginatorProps) {
+  const goIf = (allowed: boolean, target: number) => () => {
+    if (allowed) pageChangeHandler(target);
+  };
+  return (
+    <View style={styles.row}>
+      <PageButton text="<<" label="First page" onPress={goIf(page > 1, 1)} />
+      <PageButton text="<" label="Previous page" onPress={goIf(page > 1, page - 1)} />
+      <PageDropdown handler={pageChangeHandler} defaultValue={page} pages={pages} />
+      <PageButton text=">" label="Next page" onPress={goIf(page < pages, page + 1)} />
+      <PageButton text=">>" label="Last page" onPress={goIf(page < pages, pages)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    rowGap: Spacing.smaller,
+    marginVertical: Spacing.small,
+  },
+  button: {
+    minWidth: minTouchSize,
+    minHeight: minTouchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderColor: Colors.white,
+    borderWidth: Spacing.hairline,
+    borderRadius: 5,
+  },
+  text: { color: Colors.white, fontFamily: FontFamilies.semibold, fontSize: FontSizes.custom },
+});
