@@ -15,6 +15,7 @@ const fromEnvironment: SettingSources = {
   appStoreUrl: process.env.EXPO_PUBLIC_APP_STORE_URL,
   crashReportEndpoint: process.env.EXPO_PUBLIC_CRASH_REPORT_ENDPOINT,
   authorizationPrefix: process.env.EXPO_PUBLIC_AUTHORIZATION_PREFIX,
+  reportOrigin: process.env.EXPO_PUBLIC_REPORT_ORIGIN,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 };
 

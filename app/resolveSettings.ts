@@ -14,6 +14,11 @@ export interface DeploymentSettings {
   crashReportEndpoint: string;
   /** Text that precedes the ID token in the service's authorization header. */
   authorizationPrefix: string;
+  /**
+   * Scheme and host of a second server that serves the reports and takes the sign-in too; empty
+   * when the reports come from the service itself.
+   */
+  reportOrigin: string;
   /** How long one request to the service or the provider may take before it gives up. */
   requestTimeoutMs: number;
 }
@@ -58,6 +63,7 @@ export function resolveSettings(
       pick('appStoreUrl') ?? 'https://play.google.com/store/apps/details?id=com.brelvik.korvinel',
     crashReportEndpoint: pick('crashReportEndpoint') ?? '',
     authorizationPrefix: pick('authorizationPrefix') ?? 'EPI smh.kfbkucv.cwvqqcwj:',
+    reportOrigin: trimSlash(pick('reportOrigin') ?? ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
   };
 }

@@ -11,6 +11,7 @@ export const settingNames = {
   appStoreUrl: 'EXPO_PUBLIC_APP_STORE_URL',
   crashReportEndpoint: 'EXPO_PUBLIC_CRASH_REPORT_ENDPOINT',
   authorizationPrefix: 'EXPO_PUBLIC_AUTHORIZATION_PREFIX',
+  reportOrigin: 'EXPO_PUBLIC_REPORT_ORIGIN',
   requestTimeoutMs: 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
 } as const;
 
