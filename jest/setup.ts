@@ -13,6 +13,10 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+jest.mock('react-native-pdf', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View };
+});
 // The icon set loads its glyph font on first draw; under Jest there is no font to wait for.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
