@@ -15,6 +15,10 @@ jest.mock('../../home/HomeScreen', () => {
   const { Text } = require('react-native');
   return { HomeScreen: () => <Text>home screen</Text> };
 });
+jest.mock('../../submissions/SubmissionScreen', () => {
+  const { Text } = require('react-native');
+  return { SubmissionScreen: () => <Text>submission screen</Text> };
+});
 jest.mock('../../form/FormScreen', () => {
   const { Text } = require('react-native');
   return { FormScreen: () => <Text>form screen</Text> };

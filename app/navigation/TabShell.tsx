@@ -10,8 +10,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FormScreen } from '../../form/FormScreen';
 import { HomeScreen } from '../../home/HomeScreen';
+import { SubmissionScreen } from '../../submissions/SubmissionScreen';
 import { Colors, Style } from '../../theme';
-import { Placeholder } from '../Placeholder';
 import type { ScreenProps } from '../root';
 import './detachScreens';
 import { navigationTheme } from './navigationTheme';
@@ -137,7 +137,7 @@ export function TabShell({ screenProps }: { screenProps: ScreenProps }) {
         >
           {() => (
             <SceneMain>
-              <Placeholder title={labels.Submission} />
+              <SubmissionScreen screenProps={screenProps} />
             </SceneMain>
           )}
         </Tab.Screen>

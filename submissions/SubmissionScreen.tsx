@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { endpoint } from '../app/api';
+import { log } from '../app/log';
+import type { ScreenProps } from '../app/root';
+import { Button } from '../components/Button';
+import { platform } from '../platform';
+import type { AlertPort } from '../platform/alert/types';
+import type { Reachability } from '../platform/reachability/types';
+import { AppColors, Style } from '../theme';
+import { historyRowsOf, numOfPages, offlineHistoryRows, type HistoryRow } from './history';
+import { Paginator } from './Paginator';
+import { ReportViewer } from './ReportViewer';
+import { SubmissionHistoryTable } from './SubmissionHistoryTable';
+
+export const pagesize = 15;
+
+export interface SubmissionServices {
+  reachability: Reachability;
+  alerts: AlertPort;
+}
+
+const defaultServices: SubmissionServices = {
+  reachability: platform.reachability,
+  alerts: platform.alerts,
+};
+
+/** The Submission tab: the queue's rows and the service's pages of the user's requests. */
+export function SubmissionScreen({
+  screenProps,
+  services = defaultServices,
+}: {
+  screenProps: ScreenProps;
+  services?: SubmissionServices;
+}) {
+  const { t } = useTranslation();
+  const [refreshing, setRefreshing] = useState(false);
+  const [reportVisible, setReportVisible] = useState(false);
+  const [page, setPage] = useState(1);
+  const [pages, setPages] = useState(1);
+  const [pdfUrl, setPdfUrl] = useState('');
+  const [submissionViewing, setSubmissionViewing] = useState('');
+  const [submissions, setSubmissions] = useState<HistoryRow[]>([]);
+  const latest = useRef(screenProps);
+  // Only the answer to the latest request may fill the table.
+  const asked = useRef(0);
+
+  useEffect(() => {
+    latest.current = screenProps;
+  });
+
+  const goOffline = useCallback(() => latest.current.setData('isConnected', false), []);
+
+  const updateReports = useCallback(
+    async (shown: number) => {
+      services.reachability
+        .fetch()
+        .then((online) => {
+          if (!online) goOffline();
+        })
+        .catch((error: unknown) => log('reachability failed: ', error));
+      const props = latest.current;
+      const local = shown === 1 ? offlineHistoryRows(props.offlineSubmissions) : [];
+      const request = ++asked.current;
+      const answer = historyRowsOf(
+        await props.getApiData(
+          endpoint('gettest', {
+            uid: String(props.uid ?? ''),
+            page: shown,
+            pagesize,
+            oid: String(props.office),
+          }),
+        ),
+      );
+      if (!answer || request !== asked.current) return;
+      setSubmissions([...local, ...answer.rows]);
+      setPages(numOfPages(answer.total, pagesize));
+    },
+    [services.reachability, goOffline],
+  );
+
+  const reload = useCallback(
+    (shown: number) => {
+      updateReports(shown).catch((error: unknown) => log('History load failed: ', error));
+    },
+    [updateReports],
+  );
+
+  // A new queue list (after a submission, a resend or a delete) or the form's flag reloads.
+  const seenQueue = useRef<unknown>(undefined);
+  const { offlineSubmissions, refreshSubmissions } = screenProps;
+  useEffect(() => {
+    if (seenQueue.current === offlineSubmissions && !refreshSubmissions) return;
+    seenQueue.current = offlineSubmissions;
+    reload(page);
+    if (refreshSubmissions) latest.current.setData('refreshSubmissions', false);
+    // The page is read as it stands; a page change reloads through clickPage.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offlineSubmissions, refreshSubmissions, reload]);
+
+  const clickPage = (next: number) => {
+    setPage(next);
+    setSubmissions([]);
+    reload(next);
+  };
+
+  const pdfView = (address: string) => {
+    // A finished row without an address has no report to show.
+    if (!address) return;
+    services.reachability
+      .fetch()
+      .then((online) => {
+        if (!online) return goOffline();
+        setPdfUrl(address);
+        setReportVisible(true);
+      })
+      .catch((error: unknown) => log('reachability failed: ', error));
+  };
+
+  const deleteOfflineSubmission = (id: string) => {
+    latest.current
+      .dbRun('DELETE FROM Submissions WHERE ID = ?', [id])
+      .then(() => {
+        setSubmissions((rows) => {
+          const index = rows.findIndex((row) => row.OfficeSampleID === id);
+          return index < 0 ? rows : [...rows.slice(0, index), ...rows.slice(index + 1)];
+        });
+        return latest.current.getOfflineSubmissions();
+      })
+      .catch((error: unknown) => log('Delete submission failed: ', error));
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    updateReports(page)
+      .catch((error: unknown) => log('History load failed: ', error))
+      .finally(() => setRefreshing(false));
+  };
+
+  if (!screenProps.isConnected) {
+    return (
+      <View style={[Style.submissionContainer, { justifyContent: 'center' }]}>
+        <Text style={Style.centerLabels}>{t('submissions:cannotViewOffline_text')}</Text>
+      </View>
+    );
+  }
+
+  if (submissionViewing) {
+    return (
+      <ScrollView style={Style.submissionContainer} contentContainerStyle={Style.column}>
+        <View style={styles.qrFrame} aria-hidden testID="history-qr">
+          <QRCode value={submissionViewing} size={200} color="black" backgroundColor="white" />
+        </View>
+        <Text style={Style.submissionLabel}>{t('submissions:submissionID')}</Text>
+        <Text style={Style.labelValue} testID="history-qr-id">
+          {submissionViewing}
+        </Text>
+        <Button
+          title={t('common:back')}
+          onPress={() => setSubmissionViewing('')}
+          style={{ marginTop: 24 }}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={Style.submissionScreenContainer}>
+      <ScrollView
+        contentContainerStyle={Style.column}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={AppColors.tintColor}
+            colors={[AppColors.tintColor]}
+          />
+        }
+        testID="history-scroll"
+      >
+        <SubmissionHistoryTable
+          submissions={submissions}
+          pdfViewHandler={pdfView}
+          qrHandler={setSubmissionViewing}
+          deleteHandler={deleteOfflineSubmission}
+          alerts={services.alerts}
+        />
+        <Paginator page={page} pages={pages} pageChangeHandler={clickPage} />
+      </ScrollView>
+      <ReportViewer
+        pdfUrl={pdfUrl}
+        visible={reportVisible}
+        backHandler={() => setReportVisible(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A white frame keeps the code readable on the dark screen.
+  qrFrame: { alignSelf: 'center', backgroundColor: 'white', padding: 16, marginVertical: 16 },
+});
