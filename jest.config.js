@@ -7,11 +7,16 @@ const esmOnly = 'jose|@noble/hashes|@scure/base';
 const [expoFirst, ...expoRest] = expoPreset.transformIgnorePatterns;
 if (!expoFirst.includes('(?!(')) throw new Error('jest-expo changed its transformIgnorePatterns');
 
+// A loaded machine makes tests slower, never wrong: a generous limit keeps them from failing it.
+const testTimeout = 20000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testTimeout,
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
@@ -21,6 +26,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -6,8 +6,15 @@ import type { ScreenProps } from '../app/root';
 import { initialSharedState } from '../app/state';
 import { createAlertQueue } from '../platform/alert/queue';
 import type { FormState } from './formState';
+import { captureLog } from '../app/log';
 import { createFormOperations } from './formOperations';
 import { waitFor } from '../app/testing/waitFor';
+
+let restoreLog = () => undefined as void;
+beforeEach(() => {
+  restoreLog = captureLog(() => undefined);
+});
+afterEach(() => restoreLog());
 
 const species = [
   { ID: 1, Name: 'Mature Dairy Cows', Category: 'Ruminants' },
