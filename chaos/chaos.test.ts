@@ -1,0 +1,77 @@
+import { judge } from './check';
+import { runChaos } from './harness';
+import { formatSummary, runFailed } from './report';
+
+// A short seeded run of the fault-injection harness; `npm run chaos` runs the full one.
+test('forty trials of faults lose no request and send none twice', async () => {
+  const summary = await runChaos({ seed: 20240611, trials: 40, workers: 4 });
+  // On a failure the report names the trials, their plans and what happened in them.
+  expect(runFailed(summary) ? formatSummary(summary) : 'no failures').toBe('no failures');
+  expect(summary.trials).toBe(40);
+  expect({ lost: summary.lost, duplicates: summary.duplicates }).toEqual({
+    lost: 0,
+    duplicates: 0,
+  });
+  // The run must have met the faults it is for, or passing would prove nothing.
+  const met = Object.keys(summary.met).join('\n');
+  for (const kind of [
+    'post:',
+    'offline mid-pass',
+    'restart mid-pass',
+    'token expired',
+    'download',
+  ]) {
+    expect({ kind, met: met.includes(kind) }).toEqual({ kind, met: true });
+  }
+  expect(summary.heldAnswers).toBeGreaterThan(0);
+}, 180000);
+
+const data = (id: string) => JSON.stringify({ OfficeSampleID: id, Lab: 1 });
+const held = (id: string) => ({ OfficeSampleID: id, json: data(id), record: JSON.parse(data(id)) });
+const row = (id: string, Sent: number) => ({ ID: id, Data: data(id), Sent, Time: 1 });
+
+test('the verdict tells delivered, queued, lost and duplicated requests apart', () => {
+  const ids = ['101-00000100-2001', '101-00000101-2001', '101-00000102-2001', '101-00000103-2001'];
+  const verdict = judge({
+    made: new Map(ids.map((id) => [id, data(id)])),
+    queue: {
+      problems: [],
+      rows: [row(ids[0], 1), row(ids[1], 9), row(ids[2], 1), row(ids[3], 0)],
+    },
+    held: [held(ids[0]), held(ids[3]), held(ids[3]), held('101-00000199-2001')],
+    resent: [ids[0]],
+  });
+  expect(verdict.delivered).toEqual([ids[0], ids[3]]);
+  expect(verdict.queuedAgain).toEqual([ids[3]]);
+  expect(verdict.queued).toEqual([ids[1]]);
+  expect(verdict.lost).toEqual([`${ids[2]} is not on the stand-in but its queue row says Sent 1`]);
+  expect(verdict.duplicates).toEqual([
+    `${ids[0]} sent again after its delivery was recorded`,
+    '101-00000199-2001 is on the stand-in but was never made',
+    `${ids[3]} is on the stand-in 2 times`,
+  ]);
+  expect(verdict.tableProblems).toEqual([]);
+});
+
+test('the verdict finds a queue row that went missing or changed', () => {
+  const id = '101-00000200-2001';
+  const other = '101-00000201-2001';
+  const verdict = judge({
+    made: new Map([
+      [id, data(id)],
+      [other, data(other)],
+    ]),
+    queue: { problems: [], rows: [{ ...row(id, 3), Data: '{}' }] },
+    held: [],
+    resent: [],
+  });
+  expect(verdict.tableProblems).toEqual([
+    `${id} has other Data in the queue`,
+    `${id} has Sent 3`,
+    `${other} has 0 queue rows`,
+  ]);
+  expect(verdict.lost).toEqual([
+    `${id} is not on the stand-in but its queue row says Sent 3`,
+    `${other} is neither on the stand-in nor in the queue`,
+  ]);
+});

@@ -1,0 +1,134 @@
+// The figures of a run and their table.
+import type { TrialResult } from './trial';
+
+export interface RunSummary {
+  seed: number;
+  trials: number;
+  workers: number;
+  elapsedMs: number;
+  made: number;
+  delivered: number;
+  queued: number;
+  queuedAgain: number;
+  lost: number;
+  duplicates: number;
+  /** Trials whose queue file or table was not intact at the end. */
+  damagedTables: number;
+  /** Trials that could not be carried out. */
+  errors: number;
+  posts: number;
+  heldAnswers: number;
+  signInsAgain: number;
+  met: Record<string, number>;
+  /** The trials with anything lost, duplicated, damaged or not carried out. */
+  failures: TrialResult[];
+}
+
+export function emptySummary(options: {
+  seed: number;
+  trials: number;
+  workers: number;
+}): RunSummary {
+  return {
+    seed: options.seed,
+    trials: 0,
+    workers: options.workers,
+    elapsedMs: 0,
+    made: 0,
+    delivered: 0,
+    queued: 0,
+    queuedAgain: 0,
+    lost: 0,
+    duplicates: 0,
+    damagedTables: 0,
+    errors: 0,
+    posts: 0,
+    heldAnswers: 0,
+    signInsAgain: 0,
+    met: {},
+    failures: [],
+  };
+}
+
+export const isFailure = (result: TrialResult) =>
+  result.error !== undefined ||
+  result.verdict.lost.length > 0 ||
+  result.verdict.duplicates.length > 0 ||
+  result.verdict.tableProblems.length > 0;
+
+export function addTrial(summary: RunSummary, result: TrialResult): void {
+  const { verdict } = result;
+  summary.trials += 1;
+  summary.made += result.made;
+  summary.delivered += verdict.delivered.length;
+  summary.queued += verdict.queued.length;
+  summary.queuedAgain += verdict.queuedAgain.length;
+  summary.lost += verdict.lost.length;
+  summary.duplicates += verdict.duplicates.length;
+  if (verdict.tableProblems.length > 0) summary.damagedTables += 1;
+  if (result.error !== undefined) summary.errors += 1;
+  summary.posts += result.posts;
+  summary.heldAnswers += result.heldAnswers;
+  summary.signInsAgain += result.signInsAgain;
+  for (const [label, count] of Object.entries(result.met)) {
+    summary.met[label] = (summary.met[label] ?? 0) + count;
+  }
+  if (isFailure(result)) summary.failures.push(result);
+}
+
+/** Any request lost or duplicated, any damaged table, any trial not carried out. */
+export const runFailed = (summary: RunSummary) =>
+  summary.lost > 0 || summary.duplicates > 0 || summary.damagedTables > 0 || summary.errors > 0;
+
+const percent = (part: number, whole: number) =>
+  whole === 0 ? '0.0 %' : `${((100 * part) / whole).toFixed(1)} %`;
+
+function table(rows: readonly (readonly [string, string])[]): string[] {
+  const width = Math.max(...rows.map(([label]) => label.length));
+  return rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`);
+}
+
+export function formatSummary(summary: RunSummary): string {
+  const lines = [
+    `Fault-injection run: seed ${summary.seed}, ${summary.trials} trials, ` +
+      `${summary.workers} workers, ${(summary.elapsedMs / 1000).toFixed(1)} s`,
+    '',
+    ...table([
+      ['trials run', String(summary.trials)],
+      ['requests made', String(summary.made)],
+      ['on the stand-in exactly once', String(summary.delivered)],
+      ['  of which still queued as well', String(summary.queuedAgain)],
+      ['still queued (Sent 0 or 9)', String(summary.queued)],
+      ['lost (target 0)', String(summary.lost)],
+      ['duplicates (target 0)', String(summary.duplicates)],
+      ['trials with a damaged queue table', String(summary.damagedTables)],
+      ['trials not carried out', String(summary.errors)],
+      ['posts that reached the stand-in', String(summary.posts)],
+      [
+        'answered as already held (101)',
+        `${summary.heldAnswers} (${percent(summary.heldAnswers, summary.posts)})`,
+      ],
+      ['signed in again after the session ended', String(summary.signInsAgain)],
+    ]),
+    '',
+    'Faults met:',
+    ...table(
+      Object.entries(summary.met)
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([label, count]) => [label, String(count)] as const),
+    ),
+  ];
+  for (const failure of summary.failures.slice(0, 5)) {
+    lines.push('', `FAILED trial ${failure.plan.index}:`);
+    if (failure.error !== undefined) lines.push(`  not carried out: ${failure.error}`);
+    for (const problem of [
+      ...failure.verdict.lost,
+      ...failure.verdict.duplicates,
+      ...failure.verdict.tableProblems,
+    ]) {
+      lines.push(`  ${problem}`);
+    }
+    lines.push(...failure.trace.map((event) => `    ${event}`));
+  }
+  return lines.join('\n');
+}
