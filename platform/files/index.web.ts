@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { withTimeLimit } from '../timeLimit';
-import { entries, normalize } from '../web/idbEntries';
+import { fileStore, normalize } from '../web/idbEntries';
 import type { FilesPort } from './types';
 
 // The limit counts time without progress: a slow line still completes, a stalled one fails.
@@ -40,49 +40,30 @@ export const files: FilesPort = {
   documentDirectory: '/document/',
   cacheDirectory: '/cache/',
   async getInfo(path) {
-    const entry = await entries.get(path);
+    const entry = await fileStore.info(path);
     if (!entry) return { exists: false, isDirectory: false, size: 0 };
     return entry.kind === 'dir'
       ? { exists: true, isDirectory: true, size: 0 }
-      : { exists: true, isDirectory: false, size: entry.bytes.byteLength };
+      : { exists: true, isDirectory: false, size: entry.size };
   },
-  async makeDirectory(path) {
-    const parts = normalize(path).split('/').filter(Boolean);
-    for (let i = 1; i <= parts.length; i += 1) {
-      const folder = '/' + parts.slice(0, i).join('/');
-      const entry = await entries.get(folder);
-      if (entry?.kind === 'file') throw new Error(`${folder} is a file`);
-      if (!entry) await entries.put(folder, { kind: 'dir' });
-    }
-  },
+  makeDirectory: (path) => fileStore.makeDirectory(path),
   async copyPackaged(file, to) {
     const { status, bytes } = await fetchBytes(packagedUri(file));
     if (status !== 200) throw new Error(`packaged file not found (${status})`);
-    await entries.put(to, { kind: 'file', bytes });
+    await fileStore.writeFile(to, bytes, { handOn: true });
   },
   async download(url, to, headers, timeoutMs) {
     const { status, bytes } = await fetchBytes(url, headers, timeoutMs);
-    await entries.put(to, { kind: 'file', bytes });
+    await fileStore.writeFile(to, bytes, { handOn: true });
     return { status, path: to };
   },
-  async move(from, to) {
-    const entry = await entries.get(from);
-    if (!entry) throw new Error(`${from} does not exist`);
-    await entries.put(to, entry);
-    await entries.remove(from);
-  },
+  move: (from, to) => fileStore.rename(from, to),
   async list(directory) {
     const prefix = normalize(directory) + '/';
-    const keys = await entries.keys();
+    const keys = await fileStore.paths();
     return keys
       .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
       .map((key) => key.slice(prefix.length));
   },
-  async delete(path) {
-    const target = normalize(path);
-    const keys = await entries.keys();
-    for (const key of keys) {
-      if (key === target || key.startsWith(target + '/')) await entries.remove(key);
-    }
-  },
+  delete: (path) => fileStore.remove(path),
 };

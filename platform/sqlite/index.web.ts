@@ -4,8 +4,17 @@ import sqlWasm from 'sql.js/dist/sql-wasm-browser.wasm';
 
 import { files } from '../files/index.web';
 import { joinPath } from '../files/types';
-import { entries } from '../web/idbEntries';
-import { allRows, runStatement } from './sqljsDatabase';
+import { fileStore, type StoredFile } from '../web/idbEntries';
+import {
+  allRows,
+  applyRows,
+  createRowJournal,
+  rowChangesOf,
+  runStatement,
+  type Outcome,
+  type RowChange,
+  type RowJournal,
+} from './sqljsDatabase';
 import { databaseFolderName, type SqlDatabase, type SqlitePort } from './types';
 
 let engine: Promise<SqlJsStatic> | undefined;
@@ -16,13 +25,149 @@ function loadEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
-// The database lives in memory and is written back to the shared file store after every change,
-// so the file port sees the same bytes and a reload finds the data.
+// Every start opens a database: fetch and compile the engine while the rest starts up.
+loadEngine().catch(() => {
+  engine = undefined;
+});
+
+/** Rows journalled since the last whole copy before the next change writes the file whole. */
+const mostJournalled = 2000;
+const mostJournalledBytes = 1 << 20;
+/** After this long without changes a journal is folded into the file, so starts replay little. */
+const foldAfterMs = 1500;
+
+const sizeOf = (rows: readonly RowChange[]) =>
+  rows.reduce(
+    (sum, row) => sum + row.table.length + ('values' in row ? row.values.join().length : 0) + 16,
+    0,
+  );
+
+/**
+ * An open database: sql.js in memory, kept in the shared file store as the file's bytes and a
+ * log of the rows changed since. A changing statement is answered only once its rows (or, when
+ * rows cannot tell it, the whole file) are stored; changes made while a write is under way go
+ * together in the next one.
+ */
+class Connection {
+  private readonly journal: RowJournal;
+  private content: number | undefined;
+  private journalled = 0;
+  private journalledBytes = 0;
+  private rows: RowChange[] = [];
+  private whole = false;
+  private waiting: { resolve(): void; reject(error: unknown): void }[] = [];
+  private writing: Promise<void> | undefined;
+  private foldTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly db: Database,
+    private readonly path: string,
+    stored: StoredFile | undefined,
+  ) {
+    this.content = stored?.content;
+    for (const record of stored?.log ?? []) {
+      const rows = rowChangesOf(record);
+      // A record that cannot be read back must not be skipped silently: refuse the file.
+      if (!rows) throw new Error(`the change log of ${path} is unreadable`);
+      applyRows(db, rows);
+      this.journalled += rows.length;
+      this.journalledBytes += sizeOf(rows);
+    }
+    this.journal = createRowJournal(db);
+  }
+
+  async execute<T>(sql: string, work: (db: Database) => T, asQuery: boolean): Promise<T> {
+    const { result, outcome } = this.journal.execute(sql, () => work(this.db), asQuery);
+    await this.store(outcome);
+    return result;
+  }
+
+  private store(outcome: Outcome): Promise<void> {
+    if (outcome.kind === 'none') return Promise.resolve();
+    if (outcome.kind === 'whole') this.whole = true;
+    else this.rows.push(...outcome.rows);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.writing ??= this.writeAll();
+    });
+  }
+
+  private async writeAll() {
+    while (this.waiting.length > 0) {
+      const waiting = this.waiting.splice(0);
+      const rows = this.rows.splice(0);
+      const whole = this.whole;
+      this.whole = false;
+      try {
+        await this.write(rows, whole);
+        for (const waiter of waiting) waiter.resolve();
+      } catch (error) {
+        // The memory holds changes the store may lack: the next write takes the whole file.
+        this.whole = true;
+        for (const waiter of waiting) waiter.reject(error);
+      }
+    }
+    this.writing = undefined;
+  }
+
+  private async write(rows: RowChange[], whole: boolean) {
+    const bytes = sizeOf(rows);
+    const content = this.content;
+    if (
+      content !== undefined &&
+      !whole &&
+      this.journalled + rows.length <= mostJournalled &&
+      this.journalledBytes + bytes <= mostJournalledBytes
+    ) {
+      await fileStore.appendLog(content, rows);
+      this.journalled += rows.length;
+      this.journalledBytes += bytes;
+      this.foldLater();
+      return;
+    }
+    // The copy holds every change made so far, those of later waiters too: replaying their
+    // rows over it again leaves the same data.
+    const copy = this.db.export();
+    if (content === undefined) {
+      this.content = await fileStore.writeFile(this.path, copy, { handOn: false });
+    } else {
+      await fileStore.replaceContent(content, copy);
+    }
+    this.journalled = 0;
+    this.journalledBytes = 0;
+  }
+
+  private foldLater() {
+    if (this.foldTimer !== undefined) clearTimeout(this.foldTimer);
+    this.foldTimer = setTimeout(() => {
+      this.foldTimer = undefined;
+      // A failed fold leaves the journal as it is, still complete.
+      if (this.journalled > 0) this.store({ kind: 'whole' }).catch(() => undefined);
+    }, foldAfterMs);
+  }
+
+  /** Closes once every change is stored. */
+  async close() {
+    if (this.foldTimer !== undefined) clearTimeout(this.foldTimer);
+    while (this.writing) await this.writing.catch(() => undefined);
+    this.journal.close();
+    this.db.close();
+  }
+}
+
 export const sqlite: SqlitePort = {
   open(fileName): SqlDatabase {
     const path = joinPath(joinPath(files.documentDirectory, databaseFolderName), fileName);
-    const ready: Promise<Database> = Promise.all([loadEngine(), entries.get(path)]).then(
-      ([SQL, entry]) => new SQL.Database(entry?.kind === 'file' ? entry.bytes : undefined),
+    const ready: Promise<Connection> = Promise.all([loadEngine(), fileStore.readFile(path)]).then(
+      ([SQL, stored]) => {
+        const db = new SQL.Database(stored?.bytes);
+        try {
+          return new Connection(db, path, stored);
+        } catch (error) {
+          db.close();
+          throw error;
+        }
+      },
     );
     let closed = false;
     const usable = async () => {
@@ -31,16 +176,13 @@ export const sqlite: SqlitePort = {
     };
     return {
       fileName,
-      getAll: async (sql, params) => allRows(await usable(), sql, params),
-      async run(sql, params) {
-        const db = await usable();
-        const result = runStatement(db, sql, params);
-        await entries.put(path, { kind: 'file', bytes: db.export() });
-        return result;
-      },
+      getAll: async (sql, params) =>
+        (await usable()).execute(sql, (db) => allRows(db, sql, params), true),
+      run: async (sql, params) =>
+        (await usable()).execute(sql, (db) => runStatement(db, sql, params), false),
       close() {
         closed = true;
-        ready.then((db) => db.close()).catch(() => undefined);
+        ready.then((connection) => connection.close()).catch(() => undefined);
       },
     };
   },
