@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import { apiBasePath, controlBasePath, identityBasePath, reportBasePath } from './defaults';
 import { failure } from './envelope';
@@ -29,6 +31,37 @@ const contentTypes: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+// Sent gzipped when the browser takes it: the reference seed shrinks from 12.9 to 4 MB.
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.db',
+  '.ico',
+]);
+const gzipped = new Map<string, { stamp: string; body: Promise<Buffer> }>();
+const gzipAsync = promisify(gzip);
+
+/** The gzipped file, made once per version of the file and kept for every later request. */
+function gzippedFile(file: string): Promise<Buffer> {
+  const { mtimeMs, size } = statSync(file);
+  const stamp = `${mtimeMs}:${size}`;
+  const known = gzipped.get(file);
+  if (known?.stamp === stamp) return known.body;
+  const body = gzipAsync(readFileSync(file));
+  gzipped.set(file, { stamp, body });
+  body.catch(() => gzipped.delete(file));
+  return body;
+}
+
 // The account and version addresses lie under /api/.
 const servicePrefixes = [apiBasePath, reportBasePath, identityBasePath, controlBasePath, '/api/'];
 
@@ -40,7 +73,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string | null): 
   const root = staticDir === null ? null : path.resolve(staticDir);
   const index = root === null ? null : path.join(root, 'index.html');
 
-  app.get('/*', (request, reply) => {
+  app.get('/*', async (request, reply) => {
     let urlPath: string;
     try {
       urlPath = decodeURIComponent(request.url.split('?')[0]);
@@ -63,9 +96,14 @@ export function registerStatic(app: FastifyInstance, staticDir: string | null): 
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     const served = found ?? index;
-    return reply
+    const extension = path.extname(served).toLowerCase();
+    reply
       .header('cache-control', 'no-cache')
-      .type(contentTypes[path.extname(served).toLowerCase()] ?? 'application/octet-stream')
-      .send(readFileSync(served));
+      .header('vary', 'accept-encoding')
+      .type(contentTypes[extension] ?? 'application/octet-stream');
+    if (compressible.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      return reply.header('content-encoding', 'gzip').send(await gzippedFile(served));
+    }
+    return reply.send(readFileSync(served));
   });
 }
