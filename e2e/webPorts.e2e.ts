@@ -19,34 +19,34 @@ const loaded = (lines: string[]) => expect.poll(() => lines.includes('Loaded ini
 
 /** The files of the shared IndexedDB store, with the first bytes of each. */
 function storedFiles(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('korvinel-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction(['paths', 'contents']);
-          const paths = transaction.objectStore('paths').getAll();
-          const keys = transaction.objectStore('paths').getAllKeys();
-          const contents = transaction.objectStore('contents');
-          const files: Record<string, string> = {};
-          keys.onsuccess = () => {
-            keys.result.forEach((key, i) => {
-              const entry = paths.result[i] as { kind: string; content?: number };
-              if (entry.kind === 'dir') files[String(key)] = 'dir';
-              else {
-                const bytes = contents.get(entry.content!);
-                bytes.onsuccess = () => {
-                  const head = (bytes.result as Uint8Array).slice(0, 15);
-                  files[String(key)] = new TextDecoder().decode(head);
-                };
-              }
-            });
-          };
-          transaction.oncomplete = () => resolve(files);
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('korvinel-files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const transaction = db.transaction(['paths', 'contents']);
+    const paths = transaction.objectStore('paths').getAll();
+    const keys = transaction.objectStore('paths').getAllKeys();
+    const contents = new Map<string, IDBRequest>();
+    keys.onsuccess = () => {
+      keys.result.forEach((key, i) => {
+        const content: unknown = Reflect.get(paths.result[i], 'content');
+        if (typeof content === 'number') {
+          contents.set(String(key), transaction.objectStore('contents').get(content));
+        }
+      });
+    };
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    const files: Record<string, string> = {};
+    for (const key of keys.result) files[String(key)] = 'dir';
+    for (const [key, request] of contents) {
+      const data: unknown = request.result;
+      files[key] = data instanceof Blob ? await data.slice(0, 15).text() : 'not a Blob';
+    }
+    db.close();
+    return files;
+  });
 }
 
 const isSizes = (value: unknown): value is number[] =>
@@ -70,7 +70,7 @@ async function watchContents(page: Page) {
       const request = get.call(this, query);
       if (this.name === 'contents') {
         request.addEventListener('success', () => {
-          if (request.result instanceof Uint8Array) counts.reads.push(request.result.byteLength);
+          if (request.result instanceof Blob) counts.reads.push(request.result.size);
         });
       }
       return request;
@@ -80,9 +80,7 @@ async function watchContents(page: Page) {
       ['put', put],
     ] as const) {
       store[name] = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        if (this.name === 'contents' && value instanceof Uint8Array) {
-          counts.writes.push(value.byteLength);
-        }
+        if (this.name === 'contents' && value instanceof Blob) counts.writes.push(value.size);
         return write.call(this, value, key);
       };
     }
@@ -189,20 +187,22 @@ test('a queue kept in the earlier layout of the store is carried over unchanged'
   await page.goto('/');
   await loaded(lines).toBe(true);
   expect(lines).toContain('Open local DB file: db.db');
-  const carried = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('korvinel-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction(['paths', 'contents']);
-          const entry = transaction.objectStore('paths').get('/document/SQLite/db.db');
-          entry.onsuccess = () => {
-            const bytes = transaction.objectStore('contents').get(entry.result.content);
-            bytes.onsuccess = () => resolve([...(bytes.result as Uint8Array)]);
-          };
-        };
-      }),
-  );
+  const carried = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('korvinel-files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const transaction = db.transaction(['paths', 'contents']);
+    const entry = transaction.objectStore('paths').get('/document/SQLite/db.db');
+    let bytes: IDBRequest | undefined;
+    entry.onsuccess = () => {
+      bytes = transaction.objectStore('contents').get(Reflect.get(entry.result, 'content'));
+    };
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    db.close();
+    const data: unknown = bytes?.result;
+    return data instanceof Blob ? [...new Uint8Array(await data.arrayBuffer())] : [];
+  });
   expect(carried).toEqual(queue);
 });

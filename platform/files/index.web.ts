@@ -5,30 +5,20 @@ import { fileStore, normalize } from '../web/idbEntries';
 import type { FilesPort } from './types';
 
 // The limit counts time without progress: a slow line still completes, a stalled one fails.
-function fetchBytes(url: string, headers: Record<string, string> = {}, timeoutMs = 30000) {
+// The chunks are joined by the browser, as a Blob, not copied by script.
+function fetchData(url: string, headers: Record<string, string> = {}, timeoutMs = 30000) {
   return withTimeLimit(timeoutMs, 'download', async ({ signal, progress }) => {
     const response = await fetch(url, { headers, signal });
-    const chunks: Uint8Array[] = [];
-    let length = 0;
     const reader = response.body?.getReader();
-    if (!reader) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, bytes };
-    }
+    if (!reader) return { status: response.status, data: await response.blob() };
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       progress();
       chunks.push(value);
-      length += value.byteLength;
     }
-    const bytes = new Uint8Array(length);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return { status: response.status, bytes };
+    return { status: response.status, data: new Blob(chunks) };
   });
 }
 
@@ -48,13 +38,13 @@ export const files: FilesPort = {
   },
   makeDirectory: (path) => fileStore.makeDirectory(path),
   async copyPackaged(file, to) {
-    const { status, bytes } = await fetchBytes(packagedUri(file));
+    const { status, data } = await fetchData(packagedUri(file));
     if (status !== 200) throw new Error(`packaged file not found (${status})`);
-    await fileStore.writeFile(to, bytes, { handOn: true });
+    await fileStore.writeFile(to, data, { handOn: true });
   },
   async download(url, to, headers, timeoutMs) {
-    const { status, bytes } = await fetchBytes(url, headers, timeoutMs);
-    await fileStore.writeFile(to, bytes, { handOn: true });
+    const { status, data } = await fetchData(url, headers, timeoutMs);
+    await fileStore.writeFile(to, data, { handOn: true });
     return { status, path: to };
   },
   move: (from, to) => fileStore.rename(from, to),

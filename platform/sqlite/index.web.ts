@@ -4,7 +4,7 @@ import sqlWasm from 'sql.js/dist/sql-wasm-browser.wasm';
 
 import { files } from '../files/index.web';
 import { joinPath } from '../files/types';
-import { fileStore, type StoredFile } from '../web/idbEntries';
+import { blobOf, fileStore, type StoredFile } from '../web/idbEntries';
 import {
   allRows,
   applyRows,
@@ -127,7 +127,7 @@ class Connection {
     }
     // The copy holds every change made so far, those of later waiters too: replaying their
     // rows over it again leaves the same data.
-    const copy = this.db.export();
+    const copy = blobOf(this.db.export());
     if (content === undefined) {
       this.content = await fileStore.writeFile(this.path, copy, { handOn: false });
     } else {

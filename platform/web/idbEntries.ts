@@ -2,7 +2,8 @@
 // downloaded database opens by name and both survive a page reload.
 //
 // A path names a numbered content instead of holding the bytes: sizes, listings and renames
-// never read a file. A database's changes since its last whole copy are kept as a log under its
+// never read a file. Contents are Blobs: IndexedDB stores and reads them off the page's thread,
+// about twice as fast as the same bytes as an array. A database's changes since its last whole copy are kept as a log under its
 // content number, so a small change is a small write.
 export type PathEntry = { kind: 'dir' } | { kind: 'file'; size: number; content: number };
 
@@ -40,6 +41,14 @@ function pathEntryOf(value: unknown): PathEntry | undefined {
   return undefined;
 }
 
+/** The bytes as a Blob (copied once, by the browser). */
+export function blobOf(bytes: Uint8Array): Blob {
+  const { buffer, byteOffset, byteLength } = bytes;
+  if (buffer instanceof ArrayBuffer)
+    return new Blob([new Uint8Array(buffer, byteOffset, byteLength)]);
+  return new Blob([bytes.slice()]);
+}
+
 const logRange = (content: number) => IDBKeyRange.bound([content, 0], [content, Infinity]);
 
 function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number) {
@@ -62,7 +71,7 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: numbe
     const value: unknown = at.value;
     if (isRecord(value) && value.bytes instanceof Uint8Array) {
       const size = value.bytes.byteLength;
-      const added = contents.add(value.bytes);
+      const added = contents.add(blobOf(value.bytes));
       added.onsuccess = () => {
         paths.put({ kind: 'file', size, content: Number(added.result) }, path);
       };
@@ -141,7 +150,7 @@ function removeContent(transaction: IDBTransaction, content: number) {
 
 // The bytes of the file written last, handed on to the database that opens it next, so a
 // freshly copied seed or download is not read back from IndexedDB. One slot: never more held.
-let handedOn: { content: number; bytes: Uint8Array } | undefined;
+let handedOn: { content: number; data: Blob } | undefined;
 
 export const fileStore = {
   info: (path: string) =>
@@ -176,8 +185,8 @@ export const fileStore = {
       return () => undefined;
     }),
 
-  /** Writes the bytes as the file at the path, replacing any file there; answers its content. */
-  async writeFile(path: string, bytes: Uint8Array, options: { handOn: boolean }) {
+  /** Writes the data as the file at the path, replacing any file there; answers its content. */
+  async writeFile(path: string, data: Blob, options: { handOn: boolean }) {
     const key = normalize(path);
     const content = await transact(
       [pathStore, contentStore, logStore],
@@ -189,27 +198,24 @@ export const fileStore = {
         earlier.onsuccess = () => {
           const entry = pathEntryOf(earlier.result);
           if (entry?.kind === 'file') removeContent(transaction, entry.content);
-          added = transaction.objectStore(contentStore).add(bytes);
+          added = transaction.objectStore(contentStore).add(data);
           added.onsuccess = () => {
-            paths.put(
-              { kind: 'file', size: bytes.byteLength, content: Number(added?.result) },
-              key,
-            );
+            paths.put({ kind: 'file', size: data.size, content: Number(added?.result) }, key);
           };
         };
         return () => Number(added?.result);
       },
     );
-    if (options.handOn) handedOn = { content, bytes };
+    if (options.handOn) handedOn = { content, data };
     return content;
   },
 
-  /** The file's bytes and its log, for a database to open; the handed-on bytes when they match. */
-  readFile: (path: string) =>
-    transact([pathStore, contentStore, logStore], 'readonly', (transaction) => {
+  /** The file's bytes and its log, for a database to open; the handed-on data when it matches. */
+  async readFile(path: string): Promise<StoredFile | undefined> {
+    const found = await transact([pathStore, contentStore, logStore], 'readonly', (transaction) => {
       const request = transaction.objectStore(pathStore).get(normalize(path));
       let content = -1;
-      let bytes: Uint8Array | undefined;
+      let handed: Blob | undefined;
       let stored: IDBRequest | undefined;
       let log: IDBRequest<unknown[]> | undefined;
       request.onsuccess = () => {
@@ -217,19 +223,25 @@ export const fileStore = {
         if (entry?.kind !== 'file') return;
         content = entry.content;
         if (handedOn?.content === content) {
-          bytes = handedOn.bytes;
+          handed = handedOn.data;
           handedOn = undefined;
         } else {
           stored = transaction.objectStore(contentStore).get(content);
         }
         log = transaction.objectStore(logStore).getAll(logRange(content));
       };
-      return (): StoredFile | undefined => {
-        const value: unknown = stored ? stored.result : bytes;
-        if (!(value instanceof Uint8Array) || !log) return undefined;
-        return { content, bytes: value, log: log.result };
+      return () => {
+        const data: unknown = stored ? stored.result : handed;
+        return log && (data instanceof Blob || data instanceof Uint8Array)
+          ? { content, data, log: log.result }
+          : undefined;
       };
-    }),
+    });
+    if (!found) return undefined;
+    const { content, data, log } = found;
+    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+    return { content, bytes, log };
+  },
 
   /** Gives the entry a new path without touching its bytes; a file at the new path is replaced. */
   rename: (from: string, to: string) =>
@@ -295,7 +307,7 @@ export const fileStore = {
     }),
 
   /** Replaces the content's bytes and empties its log, as one step; false as for appendLog. */
-  replaceContent: (content: number, bytes: Uint8Array) =>
+  replaceContent: (content: number, data: Blob) =>
     transact([pathStore, contentStore, logStore], 'readwrite', (transaction) => {
       const paths = transaction.objectStore(pathStore);
       const named = paths.index('content').openCursor(content);
@@ -303,8 +315,8 @@ export const fileStore = {
       named.onsuccess = () => {
         const at = named.result;
         if (!at) return;
-        at.update({ kind: 'file', size: bytes.byteLength, content });
-        transaction.objectStore(contentStore).put(bytes, content);
+        at.update({ kind: 'file', size: data.size, content });
+        transaction.objectStore(contentStore).put(data, content);
         transaction.objectStore(logStore).delete(logRange(content));
         written = true;
       };
