@@ -53,17 +53,18 @@ export function FormScreen({
     scrollToTop: () => scroll.current?.scrollTo({ y: 0, animated: true }),
   });
 
+  // After sign-out the next user must not inherit this one's location. This runs before the
+  // start-up below, so a screen created after a sign-in clears first and then fills its place.
+  const refreshLocation = Boolean(screenProps.refreshLocation);
+  useEffect(() => {
+    if (refreshLocation) ops.refreshLocation();
+  }, [refreshLocation, ops]);
+
   useEffect(() => {
     ops.start().catch((error: unknown) => log('Form start-up failed: ', error));
     // The start-up runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // After sign-out the next user must not inherit this one's location.
-  const refreshLocation = Boolean(screenProps.refreshLocation);
-  useEffect(() => {
-    if (refreshLocation) ops.refreshLocation();
-  }, [refreshLocation, ops]);
 
   const endDrag = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>
