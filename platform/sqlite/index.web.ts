@@ -155,20 +155,75 @@ class Connection {
   }
 }
 
+function connect(path: string): Promise<Connection> {
+  return Promise.all([loadEngine(), fileStore.readFile(path)]).then(([SQL, stored]) => {
+    const db = new SQL.Database(stored?.bytes);
+    try {
+      return new Connection(db, path, stored);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  });
+}
+
+// The files open when the page last ran are read and opened while the rest of the app starts,
+// so a later start finds them ready. One that is not asked for soon, or whose file changes
+// first, is closed unused.
+const openFilesKey = 'korvinel-sqlite-open';
+const warmForMs = 10000;
+const openFiles = new Map<string, number>();
+const warm = new Map<string, Promise<Connection>>();
+
+function rememberOpenFiles() {
+  try {
+    localStorage.setItem(openFilesKey, JSON.stringify([...openFiles.keys()]));
+  } catch {
+    // Without the list the next start opens its files as asked, only later.
+  }
+}
+
+function openLastTime(): string[] {
+  try {
+    const paths: unknown = JSON.parse(localStorage.getItem(openFilesKey) ?? '[]');
+    return Array.isArray(paths) ? paths.filter((path) => typeof path === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function dropWarm(path: string) {
+  const connection = warm.get(path);
+  warm.delete(path);
+  connection?.then((unused) => unused.close()).catch(() => undefined);
+}
+
+for (const path of openLastTime()) {
+  const connection = connect(path);
+  connection.catch(() => undefined);
+  warm.set(path, connection);
+}
+if (warm.size > 0) {
+  fileStore.onChange((changed) => {
+    for (const path of [...warm.keys()]) {
+      if (path === changed || path.startsWith(changed + '/')) dropWarm(path);
+    }
+  });
+  setTimeout(() => [...warm.keys()].forEach(dropWarm), warmForMs);
+}
+
+function connectOrTakeWarm(path: string): Promise<Connection> {
+  const ready = warm.get(path);
+  warm.delete(path);
+  return ready ?? connect(path);
+}
+
 export const sqlite: SqlitePort = {
   open(fileName): SqlDatabase {
     const path = joinPath(joinPath(files.documentDirectory, databaseFolderName), fileName);
-    const ready: Promise<Connection> = Promise.all([loadEngine(), fileStore.readFile(path)]).then(
-      ([SQL, stored]) => {
-        const db = new SQL.Database(stored?.bytes);
-        try {
-          return new Connection(db, path, stored);
-        } catch (error) {
-          db.close();
-          throw error;
-        }
-      },
-    );
+    const ready = connectOrTakeWarm(path);
+    openFiles.set(path, (openFiles.get(path) ?? 0) + 1);
+    rememberOpenFiles();
     let closed = false;
     const usable = async () => {
       if (closed) throw new Error(`database ${fileName} is closed`);
@@ -181,7 +236,12 @@ export const sqlite: SqlitePort = {
       run: async (sql, params) =>
         (await usable()).execute(sql, (db) => runStatement(db, sql, params), false),
       close() {
+        if (closed) return;
         closed = true;
+        const left = (openFiles.get(path) ?? 1) - 1;
+        if (left > 0) openFiles.set(path, left);
+        else openFiles.delete(path);
+        rememberOpenFiles();
         ready.then((connection) => connection.close()).catch(() => undefined);
       },
     };

@@ -152,7 +152,19 @@ function removeContent(transaction: IDBTransaction, content: number) {
 // freshly copied seed or download is not read back from IndexedDB. One slot: never more held.
 let handedOn: { content: number; data: Blob } | undefined;
 
+// Told of every path this page is about to write, rename or remove (and all under it).
+const changeListeners = new Set<(path: string) => void>();
+const changing = (...paths: string[]) => {
+  for (const listener of changeListeners) for (const path of paths) listener(normalize(path));
+};
+
 export const fileStore = {
+  /** Calls the listener with each path before it changes; answers how to stop. */
+  onChange(listener: (path: string) => void): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
+  },
+
   info: (path: string) =>
     transact([pathStore], 'readonly', (transaction) => {
       const request = transaction.objectStore(pathStore).get(normalize(path));
@@ -187,6 +199,7 @@ export const fileStore = {
 
   /** Writes the data as the file at the path, replacing any file there; answers its content. */
   async writeFile(path: string, data: Blob, options: { handOn: boolean }) {
+    changing(path);
     const key = normalize(path);
     const content = await transact(
       [pathStore, contentStore, logStore],
@@ -244,8 +257,9 @@ export const fileStore = {
   },
 
   /** Gives the entry a new path without touching its bytes; a file at the new path is replaced. */
-  rename: (from: string, to: string) =>
-    transact([pathStore, contentStore, logStore], 'readwrite', (transaction, fail) => {
+  rename: (from: string, to: string) => {
+    changing(from, to);
+    return transact([pathStore, contentStore, logStore], 'readwrite', (transaction, fail) => {
       const paths = transaction.objectStore(pathStore);
       const source = paths.get(normalize(from));
       const target = paths.get(normalize(to));
@@ -263,11 +277,13 @@ export const fileStore = {
         paths.delete(normalize(from));
       };
       return () => undefined;
-    }),
+    });
+  },
 
   /** Removes the entry and everything under it; a missing one is no failure. */
-  remove: (path: string) =>
-    transact([pathStore, contentStore, logStore], 'readwrite', (transaction) => {
+  remove: (path: string) => {
+    changing(path);
+    return transact([pathStore, contentStore, logStore], 'readwrite', (transaction) => {
       const target = normalize(path);
       const cursor = transaction.objectStore(pathStore).openCursor();
       cursor.onsuccess = () => {
@@ -282,7 +298,8 @@ export const fileStore = {
         at.continue();
       };
       return () => undefined;
-    }),
+    });
+  },
 
   /**
    * Adds a record to the content's log; answers false, writing nothing, when no path names the
