@@ -1,24 +1,32 @@
 import { Asset } from 'expo-asset';
 
 import { withTimeLimit } from '../timeLimit';
-import { fileStore, normalize } from '../web/idbEntries';
+import { blobOf, fileStore, normalize } from '../web/idbEntries';
 import type { FilesPort } from './types';
 
 // The limit counts time without progress: a slow line still completes, a stalled one fails.
-// The chunks are joined by the browser, as a Blob, not copied by script.
-function fetchData(url: string, headers: Record<string, string> = {}, timeoutMs = 30000) {
+function fetchBytes(url: string, headers: Record<string, string> = {}, timeoutMs = 30000) {
   return withTimeLimit(timeoutMs, 'download', async ({ signal, progress }) => {
     const response = await fetch(url, { headers, signal });
     const reader = response.body?.getReader();
-    if (!reader) return { status: response.status, data: await response.blob() };
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    if (!reader)
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    const chunks: Uint8Array[] = [];
+    let length = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       progress();
       chunks.push(value);
+      length += value.byteLength;
     }
-    return { status: response.status, data: new Blob(chunks) };
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return { status: response.status, bytes };
   });
 }
 
@@ -38,13 +46,14 @@ export const files: FilesPort = {
   },
   makeDirectory: (path) => fileStore.makeDirectory(path),
   async copyPackaged(file, to) {
-    const { status, data } = await fetchData(packagedUri(file));
+    const { status, bytes } = await fetchBytes(packagedUri(file));
     if (status !== 200) throw new Error(`packaged file not found (${status})`);
-    await fileStore.writeFile(to, data, { handOn: true });
+    // The database that opens the copy next takes these bytes instead of reading them back.
+    await fileStore.writeFile(to, blobOf(bytes), { handOn: bytes });
   },
   async download(url, to, headers, timeoutMs) {
-    const { status, data } = await fetchData(url, headers, timeoutMs);
-    await fileStore.writeFile(to, data, { handOn: true });
+    const { status, bytes } = await fetchBytes(url, headers, timeoutMs);
+    await fileStore.writeFile(to, blobOf(bytes), { handOn: bytes });
     return { status, path: to };
   },
   move: (from, to) => fileStore.rename(from, to),

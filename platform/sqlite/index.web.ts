@@ -129,7 +129,7 @@ class Connection {
     // rows over it again leaves the same data.
     const copy = blobOf(this.db.export());
     if (content === undefined) {
-      this.content = await fileStore.writeFile(this.path, copy, { handOn: false });
+      this.content = await fileStore.writeFile(this.path, copy);
     } else {
       await fileStore.replaceContent(content, copy);
     }

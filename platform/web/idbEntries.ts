@@ -150,7 +150,7 @@ function removeContent(transaction: IDBTransaction, content: number) {
 
 // The bytes of the file written last, handed on to the database that opens it next, so a
 // freshly copied seed or download is not read back from IndexedDB. One slot: never more held.
-let handedOn: { content: number; data: Blob } | undefined;
+let handedOn: { content: number; bytes: Uint8Array } | undefined;
 
 // Told of every path this page is about to write, rename or remove (and all under it).
 const changeListeners = new Set<(path: string) => void>();
@@ -197,8 +197,11 @@ export const fileStore = {
       return () => undefined;
     }),
 
-  /** Writes the data as the file at the path, replacing any file there; answers its content. */
-  async writeFile(path: string, data: Blob, options: { handOn: boolean }) {
+  /**
+   * Writes the data as the file at the path, replacing any file there; answers its content.
+   * `handOn`, the same bytes, go to the next database that opens the file instead of a read.
+   */
+  async writeFile(path: string, data: Blob, options: { handOn?: Uint8Array } = {}) {
     changing(path);
     const key = normalize(path);
     const content = await transact(
@@ -219,7 +222,7 @@ export const fileStore = {
         return () => Number(added?.result);
       },
     );
-    if (options.handOn) handedOn = { content, data };
+    if (options.handOn) handedOn = { content, bytes: options.handOn };
     return content;
   },
 
@@ -228,7 +231,7 @@ export const fileStore = {
     const found = await transact([pathStore, contentStore, logStore], 'readonly', (transaction) => {
       const request = transaction.objectStore(pathStore).get(normalize(path));
       let content = -1;
-      let handed: Blob | undefined;
+      let handed: Uint8Array | undefined;
       let stored: IDBRequest | undefined;
       let log: IDBRequest<unknown[]> | undefined;
       request.onsuccess = () => {
@@ -236,7 +239,7 @@ export const fileStore = {
         if (entry?.kind !== 'file') return;
         content = entry.content;
         if (handedOn?.content === content) {
-          handed = handedOn.data;
+          handed = handedOn.bytes;
           handedOn = undefined;
         } else {
           stored = transaction.objectStore(contentStore).get(content);
