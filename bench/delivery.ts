@@ -1,0 +1,161 @@
+// A resend pass over a queue of requests to the stand-in, through the core's sendUnsent, against
+// a bare loop of the same POSTs and UPDATEs.
+import Database from 'better-sqlite3';
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { ADService } from '../auth/ADService';
+import { standInConfig } from '../auth/testing';
+import { authorizationHeader } from '../app/api';
+import { resolveSettings } from '../app/resolveSettings';
+import { createRoot } from '../app/root';
+import { devControls, submitForm } from '../devserver/client';
+import { demoPassword, policies } from '../devserver/defaults';
+import { startDevServer } from '../devserver/server';
+import { createTestPlatform } from '../platform/node';
+import { median, sideBySide, type Figure } from './measure';
+import { quietLog, seeds } from './nodeCore';
+
+/** A queued request as the form stores it, for office@example.com (office 101, uid 2001). */
+function queuedRequest(id: string) {
+  return JSON.stringify({
+    Bill: '',
+    BillOtherInfo: '',
+    SampleOriginCountry: 'United States',
+    SampleOriginCity: 'Ames',
+    SampleOriginState: 'Iowa',
+    OfficeSampleID: id,
+    CustomerSampleID: '',
+    ContactID: '5002',
+    CompanyID: '3001',
+    OASC: 0,
+    Language: 'english',
+    OfficeID: 101,
+    SalePersonID: 2001,
+    FoodString: 1,
+    FoodOther: '',
+    SpeciesString: '',
+    SpeciesOther: '',
+    Lab: 58,
+    LabName: 'RE Ziv',
+    HasSurvey: false,
+  });
+}
+
+let serial = 0;
+/** IDs never used before in this run, so the stand-in takes every one as new. */
+function freshIds(count: number): string[] {
+  return Array.from({ length: count }, () => {
+    serial += 1;
+    return `101-${String(10000000 + serial).slice(-8)}-2001`;
+  });
+}
+
+export async function deliveryFigure(runs: number, count: number): Promise<Figure> {
+  const server = await startDevServer({ port: 0, staticDir: null, log: false });
+  const controls = devControls(server.url);
+  const restoreLog = quietLog();
+  const settings = resolveSettings([{ serviceOrigin: server.url, requestTimeoutMs: '10000' }]);
+  try {
+    const test = await createTestPlatform({ online: true });
+    const identity = new ADService();
+    identity.init(standInConfig(server.url, test.platform.secureStore, { timeoutMs: 10000 }));
+    const redirect = await submitForm(identity.getLoginURI(), {
+      email: 'office@example.com',
+      password: demoPassword,
+      action: 'submit',
+    });
+    const flow = identity.getLoginFlowResult(redirect.href);
+    if (!(await identity.fetchAndSetTokenAsync(flow.data, policies.login)).isValid) {
+      throw new Error('the stand-in refused the sign-in');
+    }
+    // The account's settings as the login screen stores them; no weekly download meanwhile.
+    test.kv.data.set('office', '101');
+    test.kv.data.set('uid', '2001');
+    test.kv.data.set('dbLastDownloadTime', String(Number.MAX_SAFE_INTEGER));
+    const root = createRoot({ platform: test.platform, settings, identity, seeds, fonts: {} });
+    const stop = await root.start();
+
+    const delivered = async (ids: string[]) => {
+      const stored = new Set((await controls.requests()).map((request) => request.OfficeSampleID));
+      if (!ids.every((id) => stored.has(id))) throw new Error('a request was not delivered');
+    };
+
+    const throughCore = async () => {
+      await controls.reset();
+      const ids = freshIds(count);
+      for (const id of ids) {
+        await root.operations.dbRun('INSERT INTO Submissions VALUES (?, ?, 0, ?)', [
+          id,
+          queuedRequest(id),
+          Date.now(),
+        ]);
+      }
+      await root.operations.getOfflineSubmissions();
+      const started = performance.now();
+      if (!(await root.operations.sendUnsent())) throw new Error('the pass sent nothing');
+      const elapsed = performance.now() - started;
+      await delivered(ids);
+      return elapsed;
+    };
+
+    const folder = await fs.mkdtemp(path.join(tmpdir(), 'korvinel-bench-'));
+    const bareFile = path.join(folder, 'db.db');
+    await fs.copyFile(seeds.local, bareFile);
+    const bare = new Database(bareFile);
+    const insert = bare.prepare('INSERT INTO Submissions VALUES (?, ?, 0, ?)');
+    const unsent = bare.prepare('SELECT * FROM Submissions WHERE Sent = 0 OR Sent = 9');
+    const mark = bare.prepare('UPDATE Submissions SET Sent = ? WHERE ID = ?');
+    const bareLoop = async () => {
+      await controls.reset();
+      const ids = freshIds(count);
+      bare.transaction(() => ids.forEach((id) => insert.run(id, queuedRequest(id), Date.now())))();
+      const started = performance.now();
+      const token = identity.getIdToken() ?? '';
+      for (const row of unsent.all()) {
+        const id = String(Reflect.get(Object(row), 'ID'));
+        const response = await fetch(
+          `${server.url}${new URL(root.store.get().baseApi).pathname}newtest`,
+          {
+            method: 'POST',
+            headers: {
+              Accept: 'application/json',
+              'Content-Type': 'application/json',
+              ...authorizationHeader(settings.authorizationPrefix, token),
+            },
+            body: String(Reflect.get(Object(row), 'Data')),
+          },
+        );
+        const answer: unknown = JSON.parse(await response.text());
+        mark.run(Reflect.get(Object(answer), 'Code') === 1 ? 1 : 9, id);
+      }
+      const elapsed = performance.now() - started;
+      await delivered(ids);
+      return elapsed;
+    };
+
+    const samples = await sideBySide(runs, throughCore, bareLoop);
+    stop();
+    bare.close();
+    const { db, vemraDb } = root.store.get();
+    if (db) db.close();
+    if (vemraDb) vemraDb.close();
+    await fs.rm(folder, { recursive: true, force: true });
+    await fs.rm(test.files.root, { recursive: true, force: true });
+    return {
+      group: 'Delivery (Node)',
+      name: `sendUnsent over ${count} queued requests to the stand-in`,
+      unit: 'ms',
+      subject: median(samples.subject),
+      floor: median(samples.floor),
+      floorName: 'a bare loop of the same POSTs (fetch) and UPDATEs (better-sqlite3)',
+      target: 1.2,
+      samples: runs,
+    };
+  } finally {
+    restoreLog();
+    await server.close();
+  }
+}

@@ -1,0 +1,36 @@
+// Written by npm run bench (bench/libraryImports.ts): what the app imports on the web.
+import '@expo/vector-icons/Ionicons';
+import '@noble/hashes/sha2.js';
+import '@noble/hashes/utils.js';
+import '@react-native-async-storage/async-storage';
+import '@react-navigation/bottom-tabs';
+import '@react-navigation/native';
+import '@scure/base';
+import 'dayjs';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/pt';
+import 'dayjs/locale/ru';
+import 'dayjs/locale/zh-cn';
+import 'expo';
+import 'expo-application';
+import 'expo-asset';
+import 'expo-constants';
+import 'expo-font';
+import 'expo-localization';
+import 'expo-splash-screen';
+import 'i18next';
+import 'react';
+import 'react-i18next';
+import 'react-native';
+import 'react-native-popup-menu';
+import 'react-native-qrcode-svg';
+import 'react-native-safe-area-context';
+import 'react-native-screens';
+import 'sql.js';
+import 'sql.js/dist/sql-wasm-browser.wasm';
+import 'valibot';
+
+/** Loaded on demand by the app too: never called, so each stays a chunk of its own. */
+export const onDemand = () =>
+  Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.mjs')]);

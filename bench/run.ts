@@ -1,0 +1,337 @@
+// npm run bench: every figure against its floor, measured side by side in one run, printed and
+// written into bench/README.md. Options: --runs N (samples per figure, default 7), --reuse-builds
+// (take the exports of the last run), --no-readme.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import path from 'node:path';
+
+import prettier from 'prettier';
+
+import { insertFigures, launchBrowser, seedSteps, startFigures, type StartPhases } from './browser';
+import { benchRoot, build, bundleSize, outputOf, writeFloorImports, type Project } from './builds';
+import { deliveryFigure } from './delivery';
+import { lookupFigures, type QueryPlan } from './lookups';
+import {
+  amount,
+  meetsTarget,
+  median,
+  ratioOf,
+  ratioText,
+  sideBySide,
+  type Figure,
+} from './measure';
+import { bareStart, repoRoot, startCore } from './nodeCore';
+import type { BundlePlatform } from './libraryImports';
+
+interface Options {
+  runs: number;
+  reuseBuilds: boolean;
+  readme: boolean;
+}
+
+function options(argv: readonly string[]): Options {
+  const runsAt = argv.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 7;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
+  return {
+    runs,
+    reuseBuilds: argv.includes('--reuse-builds'),
+    readme: !argv.includes('--no-readme'),
+  };
+}
+
+const step = (text: string) => console.log(`· ${text}`);
+
+async function coldStart(runs: number): Promise<Figure> {
+  // One start each first: module loading and the file cache are not what is measured.
+  await (await startCore()).close();
+  await bareStart();
+  const samples = await sideBySide(
+    runs,
+    async () => {
+      const core = await startCore();
+      await core.close();
+      return core.elapsedMs;
+    },
+    bareStart,
+  );
+  return {
+    group: 'Start (Node)',
+    name: 'Cold first start, signed out: install both seeds, open, restore, local preload',
+    unit: 'ms',
+    subject: median(samples.subject),
+    floor: median(samples.floor),
+    floorName: 'copy the same seeds, open them with better-sqlite3, run the four preload SELECTs',
+    target: 1.3,
+    samples: runs,
+  };
+}
+
+function bundleFigures(): Figure[] {
+  const size = (project: Project, platform: BundlePlatform) =>
+    bundleSize(outputOf(project, platform), platform);
+  const app = { web: size('app', 'web'), android: size('app', 'android') };
+  const floor = { web: size('floor', 'web'), android: size('floor', 'android') };
+  const blank = size('blank', 'web');
+  const kB = (bytes: number) => bytes / 1000;
+  const later = `chunks loaded on demand (the PDF viewer): app ${kB(app.web.laterGzip).toFixed(0)} kB gzip, floor ${kB(floor.web.laterGzip).toFixed(0)} kB gzip`;
+  return [
+    {
+      group: 'Bundles (expo export)',
+      name: 'Web bundle loaded at start, gzip -9',
+      unit: 'kB',
+      subject: kB(app.web.startGzip),
+      floor: kB(floor.web.startGzip),
+      floorName: 'the dependency floor app: the same libraries, imported the same way',
+      target: 1.1,
+      note: later,
+    },
+    {
+      group: 'Bundles (expo export)',
+      name: 'Android JS bundle (Hermes bytecode)',
+      unit: 'kB',
+      subject: kB(app.android.startRaw),
+      floor: kB(floor.android.startRaw),
+      floorName: 'the dependency floor app: the same libraries, imported the same way',
+      target: 1.1,
+    },
+    {
+      group: 'Bundles (expo export)',
+      name: 'Web bundle loaded at start, gzip -9, against the bare blank app',
+      unit: 'kB',
+      subject: kB(app.web.startGzip),
+      floor: kB(blank.startGzip),
+      floorName: 'a blank Expo app of the same SDK with one Text',
+      target: 3.4,
+    },
+  ];
+}
+
+function figureRow(figure: Figure): string[] {
+  const ratio = ratioOf(figure);
+  return [
+    figure.name,
+    amount(figure.subject, figure.unit),
+    figure.floor === undefined ? '–' : amount(figure.floor, figure.unit),
+    ratio === undefined ? '–' : ratioText(ratio),
+    ratio === undefined ? `≤ ${figure.target} ${figure.unit}` : `≤ ${figure.target}×`,
+    meetsTarget(figure) ? 'yes' : '**no**',
+  ];
+}
+
+const table = (head: string[], rows: string[][]) =>
+  [
+    `| ${head.join(' | ')} |`,
+    `| ${head.map(() => '---').join(' | ')} |`,
+    ...rows.map((row) => `| ${row.map((cell) => cell.replace(/\|/g, '\\|')).join(' | ')} |`),
+  ].join('\n');
+
+function printFigures(figures: readonly Figure[]) {
+  let group = '';
+  for (const figure of figures) {
+    if (figure.group !== group) {
+      group = figure.group;
+      console.log(`\n${group}`);
+    }
+    const ratio = ratioOf(figure);
+    const against =
+      figure.floor === undefined
+        ? `target ≤ ${figure.target} ${figure.unit}`
+        : `${ratioText(ratio ?? 0)} of ${amount(figure.floor, figure.unit)} (target ≤ ${figure.target}×)`;
+    const verdict = meetsTarget(figure) ? 'ok' : 'MISSED';
+    console.log(
+      `  ${verdict.padEnd(6)} ${figure.name}: ${amount(figure.subject, figure.unit)}, ${against}`,
+    );
+  }
+}
+
+async function readme(
+  figures: readonly Figure[],
+  plans: readonly QueryPlan[],
+  phases: StartPhases,
+  steps: readonly [string, number][],
+  about: { chromium: string; runs: number },
+): Promise<string> {
+  const groups = [...new Set(figures.map((figure) => figure.group))];
+  const missed = figures.filter((figure) => !meetsTarget(figure));
+  const notes = figures.flatMap((figure) =>
+    figure.note ? [`- ${figure.name}: ${figure.note}.`] : [],
+  );
+  const phaseRows = phases.labels.map((label, i) => [
+    label,
+    `${phases.first[i].toFixed(0)} ms`,
+    `${phases.repeat[i].toFixed(0)} ms`,
+  ]);
+  const text = [
+    '# Benchmarks',
+    '',
+    'Each figure of the app is measured side by side with its floor in one run, the two taken in',
+    'turn and the order swapped every round; the medians are compared. Speed and size targets live',
+    'here, never in the tests.',
+    '',
+    '## How to reproduce',
+    '',
+    '```sh',
+    'npm run bench                   # builds everything, measures, rewrites this file',
+    'npm run bench -- --runs 15      # more samples per figure (default 7)',
+    'npm run bench -- --reuse-builds # the exports of the last run',
+    'npm run bench -- --no-readme    # print only',
+    '```',
+    '',
+    'The run exports the app, the dependency floor (`floor-app/`: a blank Expo app of the same SDK',
+    'whose `libraries.*.ts` import every library the app imports, as it imports them, written from',
+    "the app's sources by each run), the bare blank app (`blank-app/`: one `Text`) and a page that",
+    "runs the app's web SQLite port (`webdb-app/`), each with `expo export` from the repository's",
+    '`node_modules`, into `node_modules/.cache/korvinel-bench/`. Node figures run the core as its',
+    'tests build it (`createRoot` over `createTestPlatform`); the delivery figure uses the stand-in',
+    "signed in as office@example.com; browser figures use Debian's Chromium (`CHROMIUM_PATH`),",
+    'each app served by the stand-in, which gzips what the browser accepts.',
+    '',
+    `## Latest results`,
+    '',
+    `${new Date().toISOString().slice(0, 10)}, ${cpus()[0]?.model ?? 'unknown CPU'} (${cpus().length} threads),`,
+    `${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, Chromium ${about.chromium},`,
+    `${about.runs} samples per figure (the insert figures: ${about.runs} files × 20 inserts).`,
+    '',
+    ...groups.flatMap((group) => {
+      const inGroup = figures.filter((figure) => figure.group === group);
+      const floors = [...new Set(inGroup.flatMap((figure) => figure.floorName ?? []))];
+      return [
+        `### ${group}`,
+        '',
+        table(['Figure', 'App', 'Floor', 'Ratio', 'Target', 'Met'], inGroup.map(figureRow)),
+        '',
+        ...floors.map((floor) => `Floor: ${floor}.`),
+        '',
+      ];
+    }),
+    ...(notes.length ? ['Notes:', '', ...notes, ''] : []),
+    '### Query plans of the reference database',
+    '',
+    'Every statement the start-up preload, the form (states, cities, salespersons, contacts, the',
+    "questionnaire) and the salesperson's name send to the reference database, with its",
+    '`EXPLAIN QUERY PLAN`. A filtering query must search an index; the preload and the',
+    "questionnaire's lists read their whole (small) tables by design.",
+    '',
+    table(
+      ['Statement', 'Use', 'Plan', 'Whole-table scan'],
+      plans.map((plan) => [
+        `\`${plan.sql}\``,
+        plan.use,
+        plan.plan.join('; '),
+        plan.scans ? '**yes**' : 'no',
+      ]),
+    ),
+    '',
+    '### Where the web start goes',
+    '',
+    "Medians of the app's own log lines and of the login screen, in ms since navigation; the",
+    'floor app draws its one text at the time given last.',
+    '',
+    table(['Point', 'First visit', 'Repeat visit'], phaseRows),
+    '',
+    "The reference seed alone through the app's web ports (`webdb-app/`), medians:",
+    '',
+    table(
+      ['Step', 'Time'],
+      steps.map(([label, time]) => [stepNames[label] ?? label, `${time.toFixed(1)} ms`]),
+    ),
+    '',
+    '## Targets missed in this run',
+    '',
+    ...(missed.length === 0
+      ? ['None.']
+      : missed.map(
+          (figure) => `- ${figure.name}: ${figureRow(figure)[3]} (target ${figureRow(figure)[4]}).`,
+        )),
+    '',
+  ].join('\n');
+  const target = path.join(benchRoot, 'README.md');
+  // What follows the mark (the analysis of the misses) is kept as it was written.
+  const kept = existsSync(target) ? readFileSync(target, 'utf8').split(analysisMark)[1] : undefined;
+  const whole = `${text}\n${analysisMark}\n${kept ?? '\n## Why targets are missed\n\nTo be written.\n'}`;
+  const options = await prettier.resolveConfig(path.join(repoRoot, 'package.json'));
+  return prettier.format(whole, { ...options, filepath: target });
+}
+
+const stepNames: Record<string, string> = {
+  install: 'Install: download (gzip), store in IndexedDB',
+  'open handed on': 'Open as handed on by the install (no read)',
+  'preload handed on': 'The four preload SELECTs',
+  size: 'Size of the file (getInfo)',
+  'open from the store': 'Open from IndexedDB, as a later start does',
+  'preload from the store': 'The four preload SELECTs again',
+};
+
+const analysisMark = '<!-- Written by hand below; npm run bench keeps it. -->';
+
+async function main() {
+  const { runs, reuseBuilds, readme: writeReadme } = options(process.argv.slice(2));
+  if (await writeFloorImports()) step("the floor app follows the app's imports again");
+  const exports: [Project, BundlePlatform][] = [
+    ['app', 'web'],
+    ['app', 'android'],
+    ['floor', 'web'],
+    ['floor', 'android'],
+    ['blank', 'web'],
+    ['webdb', 'web'],
+  ];
+  for (const [project, platform] of exports) {
+    if (reuseBuilds && existsSync(outputOf(project, platform))) continue;
+    step(`expo export of ${project} for ${platform}`);
+    build(project, platform);
+  }
+
+  const figures: Figure[] = [];
+  step('cold start in Node');
+  figures.push(await coldStart(Math.max(runs, 9)));
+  step('lookups and query plans');
+  const lookups = await lookupFigures(runs);
+  figures.push(...lookups.figures);
+  step('sendUnsent over 500 requests');
+  figures.push(await deliveryFigure(Math.max(3, Math.ceil(runs / 2)), 500));
+  figures.push(...bundleFigures());
+
+  const browser = await launchBrowser();
+  const chromium = browser.version();
+  let phases: StartPhases;
+  let steps: [string, number][];
+  try {
+    step('web start in Chromium');
+    const start = await startFigures(
+      browser,
+      outputOf('app', 'web'),
+      outputOf('floor', 'web'),
+      runs,
+    );
+    figures.push(...start.figures);
+    phases = start.phases;
+    step('web database inserts in Chromium');
+    figures.push(
+      ...(await insertFigures(browser, outputOf('webdb', 'web'), [0, 1000, 5000], runs, 20)),
+    );
+    step('the reference seed through the web ports');
+    steps = await seedSteps(browser, outputOf('webdb', 'web'), runs);
+  } finally {
+    await browser.close();
+  }
+
+  printFigures(figures);
+  const scans = lookups.plans.filter((plan) => plan.scans);
+  console.log(
+    `\nQuery plans: ${lookups.plans.length} statements, ${scans.length} filtering one(s) scanning a whole table` +
+      scans.map((plan) => `\n  ${plan.sql}: ${plan.plan.join('; ')}`).join(''),
+  );
+  if (writeReadme) {
+    writeFileSync(
+      path.join(benchRoot, 'README.md'),
+      await readme(figures, lookups.plans, phases, steps, { chromium, runs }),
+    );
+    step('bench/README.md written');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
