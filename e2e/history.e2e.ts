@@ -55,7 +55,9 @@ test('queued and failed requests come first on page 1; a failed one can be delet
   // A failed send first, then one saved offline whose resend is held while the history is open;
   // the service holds two pages of older requests.
   await controls.addRequests('office@example.com', 20);
+  // The first post fails; every later one hangs, so no automatic resend settles either row.
   await controls.fault('newtest', { mode: 'status500', count: 1 });
+  await controls.fault('newtest', { mode: 'delay', ms: 60000, count: 100 });
   await filledForm(page);
   await submitAndConfirm(page);
   const saved = page.getByRole('alertdialog').filter({ hasText: 'saved offline' });
@@ -67,7 +69,6 @@ test('queued and failed requests come first on page 1; a failed one can be delet
   await context.setOffline(true);
   await submitAndConfirm(page);
   const queued = (await page.getByTestId('success-submission-id').textContent())?.trim() ?? '';
-  await controls.fault('newtest', { mode: 'delay', ms: 20000, count: 5 });
   await context.setOffline(false);
 
   await openHistory(page);
