@@ -3,6 +3,17 @@ import { defineConfig } from '@playwright/test';
 // Debian's Chromium, never a downloaded browser (scripts/ensure-chromium.sh installs it).
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+// Without the background-networking flags Chromium keeps calling hosts this machine cannot reach.
+export const chromiumArgs = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -19,15 +30,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: chromiumPath,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -9,6 +9,7 @@ import { createTestPlatform } from '../platform/node';
 import { captureLog } from './log';
 import { resolveSettings } from './resolveSettings';
 import { createRoot } from './root';
+import { samplePostRecord } from './testing/postRecord';
 import { waitFor } from './testing/waitFor';
 
 // The whole core against the stand-in over real HTTP: real tokens, real SQLite files.
@@ -33,31 +34,6 @@ const seeds = {
   local: path.join(__dirname, '..', 'assets', 'local.db'),
   vemra: path.join(__dirname, '..', 'assets', 'vemra.db'),
 };
-
-function postRecord(officeSampleId: string) {
-  return {
-    Bill: '',
-    BillOtherInfo: '',
-    SampleOriginCountry: 'Peru',
-    SampleOriginCity: 'Lima',
-    SampleOriginState: 'Lima',
-    OfficeSampleID: officeSampleId,
-    CustomerSampleID: '',
-    ContactID: 1,
-    CompanyID: 1,
-    OASC: 0,
-    Language: 'english',
-    OfficeID: 1,
-    SalePersonID: 0,
-    FoodString: 1,
-    FoodOther: '',
-    SpeciesString: '',
-    SpeciesOther: '',
-    Lab: 1,
-    LabName: '',
-    HasSurvey: false,
-  };
-}
 
 async function signedInIdentity() {
   const test = await createTestPlatform({ online: false });
@@ -89,7 +65,7 @@ async function startOffline() {
   const queue = async (id: string) => {
     await root.operations.dbRun('INSERT INTO Submissions VALUES (?, ?, ?, ?)', [
       id,
-      JSON.stringify(postRecord(id)),
+      JSON.stringify(samplePostRecord(id)),
       0,
       Date.now(),
     ]);
@@ -120,7 +96,7 @@ test('a request queued offline is delivered exactly once when the service become
   expect(await root.operations.sendUnsent()).toBe(false);
   const stored = await controls.requests();
   expect(stored.map((request) => request.OfficeSampleID)).toEqual(['101-12345678-2001']);
-  expect(stored[0].record).toEqual(postRecord('101-12345678-2001'));
+  expect(stored[0].record).toEqual(samplePostRecord('101-12345678-2001'));
   stop();
 });
 

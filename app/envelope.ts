@@ -64,6 +64,11 @@ export function codeOf(envelope: Envelope): number | undefined {
   return undefined;
 }
 
+/** A member as text: texts and numbers count, anything else is empty. */
+export function memberText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** `Message` when it is a text. */
 export function messageOf(envelope: Envelope): string | undefined {
   return typeof envelope.Message === 'string' ? envelope.Message : undefined;

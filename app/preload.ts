@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from '../platform/sqlite/types';
-import { recordList, type Envelope, type JsonRecord } from './envelope';
+import { memberText, recordList, type Envelope, type JsonRecord } from './envelope';
 import { log } from './log';
 import type { CategoryItem, PreloadRow, SharedState } from './state';
 import type { Store } from './store';
@@ -35,14 +35,11 @@ export const preloadData: PreloadRow[] = [
   },
 ];
 
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** Categories in the order they first occur in the list. */
 export function categoriesOf(rows: readonly JsonRecord[]): CategoryItem[] {
   const items: CategoryItem[] = [];
   for (const row of rows) {
-    const category = textOf(row.Category);
+    const category = memberText(row.Category);
     if (!items.some((item) => item.name === category))
       items.push({ name: category, value: category });
   }

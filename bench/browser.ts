@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { samplePostRecord } from '../app/testing/postRecord';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { chromiumPath } from '../playwright.config';
+import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { median, type Figure } from './measure';
 import { seeds } from './nodeCore';
 
@@ -16,15 +17,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
 }
 
@@ -211,28 +204,7 @@ export async function startFigures(
   }
 }
 
-const queuedData = JSON.stringify({
-  Bill: '',
-  BillOtherInfo: '',
-  SampleOriginCountry: 'United States',
-  SampleOriginCity: 'Ames',
-  SampleOriginState: 'Iowa',
-  OfficeSampleID: '101-12345678-2001',
-  CustomerSampleID: '',
-  ContactID: '5002',
-  CompanyID: '3001',
-  OASC: 0,
-  Language: 'english',
-  OfficeID: 101,
-  SalePersonID: 2001,
-  FoodString: 1,
-  FoodOther: '',
-  SpeciesString: '',
-  SpeciesOther: '',
-  Lab: 58,
-  LabName: 'RE Ziv',
-  HasSurvey: false,
-});
+const queuedData = JSON.stringify(samplePostRecord('101-12345678-2001'));
 
 /** Single inserts into a queue file of better-sqlite3, as the Node port makes them. */
 function nodeInserts(rows: number, times: number): number[] {

@@ -11,6 +11,7 @@ import { standInConfig } from '../auth/testing';
 import { authorizationHeader } from '../app/api';
 import { resolveSettings } from '../app/resolveSettings';
 import { createRoot } from '../app/root';
+import { samplePostRecord } from '../app/testing/postRecord';
 import { devControls, submitForm } from '../devserver/client';
 import { demoPassword, policies } from '../devserver/defaults';
 import { startDevServer } from '../devserver/server';
@@ -20,28 +21,7 @@ import { quietLog, seeds } from './nodeCore';
 
 /** A queued request as the form stores it, for office@example.com (office 101, uid 2001). */
 function queuedRequest(id: string) {
-  return JSON.stringify({
-    Bill: '',
-    BillOtherInfo: '',
-    SampleOriginCountry: 'United States',
-    SampleOriginCity: 'Ames',
-    SampleOriginState: 'Iowa',
-    OfficeSampleID: id,
-    CustomerSampleID: '',
-    ContactID: '5002',
-    CompanyID: '3001',
-    OASC: 0,
-    Language: 'english',
-    OfficeID: 101,
-    SalePersonID: 2001,
-    FoodString: 1,
-    FoodOther: '',
-    SpeciesString: '',
-    SpeciesOther: '',
-    Lab: 58,
-    LabName: 'RE Ziv',
-    HasSurvey: false,
-  });
+  return JSON.stringify(samplePostRecord(id));
 }
 
 let serial = 0;

@@ -8,6 +8,7 @@ import { ADService } from '../auth/ADService';
 import { standInConfig } from '../auth/testing';
 import { pollIntervalMs } from '../app/connectivity';
 import { codeOf, readEnvelope } from '../app/envelope';
+import { samplePostRecord } from '../app/testing/postRecord';
 import { submitForm, type devControls } from '../devserver/client';
 import { demoPassword, policies } from '../devserver/defaults';
 import { createTestPlatform } from '../platform/node';
@@ -94,31 +95,6 @@ function postFaultControl(fault: PostFault) {
     default:
       return { mode: fault.mode };
   }
-}
-
-function postRecord(officeSampleId: string, lot: number) {
-  return {
-    Bill: '',
-    BillOtherInfo: '',
-    SampleOriginCountry: 'Peru',
-    SampleOriginCity: 'Lima',
-    SampleOriginState: 'Lima',
-    OfficeSampleID: officeSampleId,
-    CustomerSampleID: `LOT-${lot}`,
-    ContactID: 1,
-    CompanyID: 1,
-    OASC: 0,
-    Language: 'english',
-    OfficeID: 1,
-    SalePersonID: 0,
-    FoodString: 1,
-    FoodOther: '',
-    SpeciesString: '',
-    SpeciesOther: '',
-    Lab: 1,
-    LabName: '',
-    HasSurvey: false,
-  };
 }
 
 function answerCode(text: string): number | undefined {
@@ -340,7 +316,7 @@ class Trial implements LaunchObserver {
     const number = this.made.size;
     const block = String(this.plan.index % 1_000_000).padStart(6, '0');
     const id = `${account.office}-${block}${String(number).padStart(2, '0')}-${account.uid}`;
-    const data = JSON.stringify(postRecord(id, this.plan.index * 100 + number));
+    const data = JSON.stringify(samplePostRecord(id, `LOT-${this.plan.index * 100 + number}`));
     try {
       await launch.root.operations.dbRun(
         'INSERT INTO Submissions (ID, Data, Sent, Time) VALUES (?, ?, ?, ?)',

@@ -142,6 +142,4 @@ export function initialFormState(): FormState {
 }
 
 /** An entry's member as text: texts and numbers count, anything else is empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export { memberText as textOf } from '../app/envelope';
