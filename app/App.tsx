@@ -1,13 +1,11 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { MenuProvider } from 'react-native-popup-menu';
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { log } from './log';
-import { TabShell } from './navigation/TabShell';
-import { WrappedStack } from './navigation/WrappedStack';
 import type { Root, ScreenProps } from './root';
-import { RootView } from './RootView';
+import { BusyView, RootView } from './RootView';
+import { LazySignedInArea, signedInLoader } from './signedInLoader';
 
 export function App({ root }: { root: Root }) {
   const state = useSyncExternalStore(root.store.subscribe, root.store.get);
@@ -26,7 +24,9 @@ export function App({ root }: { root: Root }) {
         if (unmounted) teardown();
         else stop = teardown;
       })
-      .catch((error: unknown) => log('Start-up failed: ', error));
+      .catch((error: unknown) => log('Start-up failed: ', error))
+      // Fetched now, so the tabs are at hand when a sign-in or a held token asks for them.
+      .finally(() => void signedInLoader.load());
     return () => {
       unmounted = true;
       stop?.();
@@ -38,13 +38,10 @@ export function App({ root }: { root: Root }) {
       <RootView
         state={screenProps}
         renderTabs={() => (
-          // The popup menus of the form's and the pager's dropdowns open inside this host.
-          <MenuProvider>
-            <WrappedStack
-              screenProps={screenProps}
-              render={(props) => <TabShell screenProps={props} />}
-            />
-          </MenuProvider>
+          // The busy indicator stays while the tab screens' code is on its way.
+          <Suspense fallback={<BusyView />}>
+            <LazySignedInArea screenProps={screenProps} />
+          </Suspense>
         )}
         renderLogin={() => <LoginScreen screenProps={screenProps} />}
       />

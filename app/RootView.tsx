@@ -24,14 +24,19 @@ export function RootView({ state, renderTabs, renderLogin }: RootViewProps) {
   return (
     <View style={styles.area} testID={`root-${phase}`}>
       <StatusBar barStyle="light-content" />
-      {phase === 'busy' ? (
-        <View role="main" style={styles.main}>
-          <ActivityIndicator size="large" color="#fff" />
-        </View>
-      ) : null}
+      {phase === 'busy' ? <BusyView /> : null}
       {/* The login screen and the tab shell mark their own main content. */}
       {phase === 'tabs' ? renderTabs() : null}
       {phase === 'login' ? renderLogin() : null}
+    </View>
+  );
+}
+
+/** The root's large white busy indicator, centred. */
+export function BusyView() {
+  return (
+    <View role="main" style={styles.main}>
+      <ActivityIndicator size="large" color="#fff" />
     </View>
   );
 }

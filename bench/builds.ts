@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import prettier from 'prettier';
 
-import { floorModule, libraryImports, type BundlePlatform } from './libraryImports';
+import { floorModules, libraryImports, type BundlePlatform } from './libraryImports';
 import { repoRoot } from './nodeCore';
 
 export const benchRoot = __dirname;
@@ -30,17 +30,23 @@ export const outputOf = (project: Project, platform: BundlePlatform) =>
 export async function writeFloorImports(): Promise<boolean> {
   let changed = false;
   const options = await prettier.resolveConfig(path.join(repoRoot, 'package.json'));
-  for (const [platform, file] of [
-    ['web', 'libraries.web.ts'],
-    ['android', 'libraries.native.ts'],
-  ] as const) {
-    const target = path.join(projectRoots.floor, file);
-    const text = await prettier.format(floorModule(libraryImports(repoRoot, platform), platform), {
-      ...options,
-      filepath: target,
-    });
-    if (!existsSync(target) || readFileSync(target, 'utf8') !== text) {
-      writeFileSync(target, text);
+  const written = new Set<string>();
+  for (const platform of ['web', 'android'] as const) {
+    const files = floorModules(libraryImports(repoRoot, platform), platform);
+    for (const [file, module] of Object.entries(files)) {
+      const target = path.join(projectRoots.floor, file);
+      const text = await prettier.format(module, { ...options, filepath: target });
+      written.add(file);
+      if (!existsSync(target) || readFileSync(target, 'utf8') !== text) {
+        writeFileSync(target, text);
+        changed = true;
+      }
+    }
+  }
+  // On-demand modules of an earlier run that the app no longer has.
+  for (const file of readdirSync(projectRoots.floor)) {
+    if (/^later\d+\./.test(file) && !written.has(file)) {
+      rmSync(path.join(projectRoots.floor, file));
       changed = true;
     }
   }

@@ -11,9 +11,20 @@ export type BundlePlatform = 'web' | 'android';
 export interface LibraryImports {
   /** Evaluated at start, as the app's module-level imports are. */
   eager: string[];
-  /** Loaded on demand with `import()`. */
-  onDemand: string[];
+  /**
+   * Loaded on demand: one list per `import()` of the app, holding the libraries that the
+   * import brings in beyond those already loaded (a library imported directly is a list of one).
+   */
+  onDemand: string[][];
+  /**
+   * The members of react-native taken in at start, when every import at start names its
+   * members: on the web the build rewrites each named member to a module of its own, so the
+   * form of the import decides what loads. Absent when some import takes the whole module.
+   */
+  reactNativeMembers?: string[];
 }
+
+const reactNative = 'react-native';
 
 const suffixes: Record<BundlePlatform, string[]> = {
   web: ['.web', ''],
@@ -38,7 +49,7 @@ function resolveRelative(from: string, specifier: string, platform: BundlePlatfo
 /** The value imports of one file: those a type-only clause leaves out are skipped. */
 function importsOf(file: string) {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
-  const found: { specifier: string; onDemand: boolean }[] = [];
+  const found: { specifier: string; onDemand: boolean; members?: string[] }[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       const clause = node.importClause;
@@ -51,7 +62,13 @@ function importsOf(file: string) {
             ts.isNamedImports(bindings) &&
             bindings.elements.length > 0 &&
             bindings.elements.every((element) => element.isTypeOnly)));
-      if (!typeOnly) found.push({ specifier: node.moduleSpecifier.text, onDemand: false });
+      const members =
+        clause?.name === undefined && bindings !== undefined && ts.isNamedImports(bindings)
+          ? bindings.elements
+              .filter((element) => !element.isTypeOnly)
+              .map((element) => (element.propertyName ?? element.name).text)
+          : undefined;
+      if (!typeOnly) found.push({ specifier: node.moduleSpecifier.text, onDemand: false, members });
     } else if (
       ts.isExportDeclaration(node) &&
       !node.isTypeOnly &&
@@ -74,42 +91,88 @@ function importsOf(file: string) {
 }
 
 export function libraryImports(repoRoot: string, platform: BundlePlatform): LibraryImports {
+  // Files reached through static imports from index.ts run at start; a file reached only
+  // through some `import()` is on demand, and so is every library it takes in.
   const eager = new Set<string>();
-  const onDemand = new Set<string>();
   const seen = new Set<string>();
-  const pending = [path.join(repoRoot, 'index.ts')];
-  while (pending.length > 0) {
-    const file = pending.pop();
-    if (file === undefined || seen.has(file)) continue;
-    seen.add(file);
-    for (const { specifier, onDemand: lazy } of importsOf(file)) {
-      if (specifier.startsWith('.')) {
-        const next = resolveRelative(file, specifier, platform);
-        if (next) pending.push(next);
-      } else {
-        (lazy ? onDemand : eager).add(specifier);
+  const members = new Set<string>();
+  let wholeReactNative = false;
+  const onDemand: string[][] = [];
+  /** Walks the static imports from `root`; answers the files that it imports on demand. */
+  const walk = (root: string, libraries: Set<string>) => {
+    const lazyFiles: string[] = [];
+    const pending = [root];
+    while (pending.length > 0) {
+      const file = pending.pop();
+      if (file === undefined || seen.has(file)) continue;
+      seen.add(file);
+      for (const { specifier, onDemand: lazy, members: named } of importsOf(file)) {
+        if (specifier === reactNative && libraries === eager && !lazy) {
+          if (named === undefined) wholeReactNative = true;
+          else named.forEach((member) => members.add(member));
+        }
+        if (specifier.startsWith('.')) {
+          const next = resolveRelative(file, specifier, platform);
+          if (next) (lazy ? lazyFiles : pending).push(next);
+        } else if (lazy) {
+          onDemand.push([specifier]);
+        } else {
+          libraries.add(specifier);
+        }
       }
     }
+    return lazyFiles;
+  };
+  const lazyRoots = walk(path.join(repoRoot, 'index.ts'), eager);
+  while (lazyRoots.length > 0) {
+    const root = lazyRoots.shift();
+    if (root === undefined || seen.has(root)) continue;
+    const libraries = new Set<string>();
+    lazyRoots.push(...walk(root, libraries));
+    onDemand.push([...libraries].sort());
   }
-  for (const specifier of eager) onDemand.delete(specifier);
-  return { eager: [...eager].sort(), onDemand: [...onDemand].sort() };
+  const later = onDemand
+    .map((group) => group.filter((specifier) => !eager.has(specifier)))
+    .filter((group) => group.length > 0);
+  return {
+    eager: [...eager].sort(),
+    onDemand: later,
+    reactNativeMembers: wholeReactNative ? undefined : [...members].sort(),
+  };
 }
 
-/** The floor app's import list for one platform, as a module. */
-export function floorModule(imports: LibraryImports, platform: BundlePlatform): string {
+/**
+ * The floor app's import lists for one platform: `libraries` with what loads at start, and one
+ * module per on-demand import of several libraries, so the floor splits as the app does.
+ */
+export function floorModules(imports: LibraryImports, platform: BundlePlatform) {
+  const suffix = platform === 'web' ? 'web' : 'native';
+  const header = `// Written by npm run bench (bench/libraryImports.ts): what the app imports on ${platform === 'web' ? 'the web' : 'Android'}`;
+  const files: Record<string, string> = {};
   const lines = [
-    `// Written by npm run bench (bench/libraryImports.ts): what the app imports on ${platform === 'web' ? 'the web' : 'Android'}.`,
-    ...imports.eager.map((specifier) => `import '${specifier}';`),
+    `${header}.`,
+    ...imports.eager.map((specifier) =>
+      specifier === reactNative && imports.reactNativeMembers !== undefined
+        ? `export { ${imports.reactNativeMembers.join(', ')} } from '${specifier}';`
+        : `import '${specifier}';`,
+    ),
   ];
-  if (imports.onDemand.length > 0) {
-    lines.push(
-      '',
-      '/** Loaded on demand by the app too: never called, so each stays a chunk of its own. */',
-      'export const onDemand = () =>',
-      `  Promise.all([${imports.onDemand.map((specifier) => `import('${specifier}')`).join(', ')}]);`,
-    );
-  } else {
-    lines.push('', 'export const onDemand = () => Promise.resolve([]);');
-  }
-  return lines.join('\n') + '\n';
+  let modules = 0;
+  const targets = imports.onDemand.map((group) => {
+    if (group.length === 1) return group[0];
+    modules += 1;
+    const name = `later${modules}`;
+    files[`${name}.${suffix}.ts`] =
+      [`${header}, on demand.`, ...group.map((specifier) => `import '${specifier}';`)].join('\n') +
+      '\n';
+    return `./${name}`;
+  });
+  lines.push(
+    '',
+    '/** Loaded on demand by the app too: never called, so each stays a chunk of its own. */',
+    'export const onDemand = () =>',
+    `  Promise.all([${targets.map((target) => `import('${target}')`).join(', ')}]);`,
+  );
+  files[`libraries.${suffix}.ts`] = lines.join('\n') + '\n';
+  return files;
 }

@@ -4,8 +4,6 @@ import '@noble/hashes/sha2.js';
 import '@noble/hashes/utils.js';
 import '@react-native-async-storage/async-storage';
 import '@react-native-community/netinfo';
-import '@react-navigation/bottom-tabs';
-import '@react-navigation/native';
 import '@scure/base';
 import 'dayjs';
 import 'dayjs/locale/es';
@@ -16,7 +14,6 @@ import 'dayjs/locale/zh-cn';
 import 'expo';
 import 'expo-application';
 import 'expo-asset';
-import 'expo-checkbox';
 import 'expo-constants';
 import 'expo-crypto';
 import 'expo-file-system/legacy';
@@ -28,13 +25,23 @@ import 'expo-sqlite';
 import 'i18next';
 import 'react';
 import 'react-i18next';
-import 'react-native';
-import 'react-native-modal-datetime-picker';
-import 'react-native-pdf';
-import 'react-native-popup-menu';
-import 'react-native-qrcode-svg';
+export {
+  ActivityIndicator,
+  Alert,
+  BackHandler,
+  Image,
+  Linking,
+  Modal,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import 'react-native-safe-area-context';
 import 'react-native-webview';
 import 'valibot';
 
-export const onDemand = () => Promise.resolve([]);
+/** Loaded on demand by the app too: never called, so each stays a chunk of its own. */
+export const onDemand = () => Promise.all([import('./later1')]);

@@ -3,8 +3,6 @@ import '@expo/vector-icons/Ionicons';
 import '@noble/hashes/sha2.js';
 import '@noble/hashes/utils.js';
 import '@react-native-async-storage/async-storage';
-import '@react-navigation/bottom-tabs';
-import '@react-navigation/native';
 import '@scure/base';
 import 'dayjs';
 import 'dayjs/locale/es';
@@ -22,15 +20,27 @@ import 'expo-splash-screen';
 import 'i18next';
 import 'react';
 import 'react-i18next';
-import 'react-native';
-import 'react-native-popup-menu';
-import 'react-native-qrcode-svg';
+export {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Modal,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import 'react-native-safe-area-context';
-import 'react-native-screens';
 import 'sql.js';
 import 'sql.js/dist/sql-wasm-browser.wasm';
 import 'valibot';
 
 /** Loaded on demand by the app too: never called, so each stays a chunk of its own. */
 export const onDemand = () =>
-  Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.mjs')]);
+  Promise.all([
+    import('pdfjs-dist/build/pdf.worker.mjs'),
+    import('pdfjs-dist'),
+    import('./later1'),
+  ]);
