@@ -151,12 +151,13 @@ export function floorModules(imports: LibraryImports, platform: BundlePlatform) 
   const files: Record<string, string> = {};
   const lines = [
     `${header}.`,
-    ...imports.eager.map((specifier) =>
-      specifier === reactNative && imports.reactNativeMembers !== undefined
-        ? `export { ${imports.reactNativeMembers.join(', ')} } from '${specifier}';`
-        : `import '${specifier}';`,
-    ),
+    ...imports.eager
+      .filter((specifier) => specifier !== reactNative || imports.reactNativeMembers === undefined)
+      .map((specifier) => `import '${specifier}';`),
   ];
+  if (imports.reactNativeMembers !== undefined && imports.eager.includes(reactNative)) {
+    lines.push(`export { ${imports.reactNativeMembers.join(', ')} } from '${reactNative}';`);
+  }
   let modules = 0;
   const targets = imports.onDemand.map((group) => {
     if (group.length === 1) return group[0];

@@ -25,6 +25,9 @@ import 'expo-sqlite';
 import 'i18next';
 import 'react';
 import 'react-i18next';
+import 'react-native-safe-area-context';
+import 'react-native-webview';
+import 'valibot';
 export {
   ActivityIndicator,
   Alert,
@@ -39,9 +42,6 @@ export {
   Text,
   View,
 } from 'react-native';
-import 'react-native-safe-area-context';
-import 'react-native-webview';
-import 'valibot';
 
 /** Loaded on demand by the app too: never called, so each stays a chunk of its own. */
 export const onDemand = () => Promise.all([import('./later1')]);

@@ -20,6 +20,10 @@ import 'expo-splash-screen';
 import 'i18next';
 import 'react';
 import 'react-i18next';
+import 'react-native-safe-area-context';
+import 'sql.js';
+import 'sql.js/dist/sql-wasm-browser.wasm';
+import 'valibot';
 export {
   ActivityIndicator,
   Image,
@@ -32,10 +36,6 @@ export {
   Text,
   View,
 } from 'react-native';
-import 'react-native-safe-area-context';
-import 'sql.js';
-import 'sql.js/dist/sql-wasm-browser.wasm';
-import 'valibot';
 
 /** Loaded on demand by the app too: never called, so each stays a chunk of its own. */
 export const onDemand = () =>
