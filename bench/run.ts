@@ -74,7 +74,7 @@ function bundleFigures(): Figure[] {
   const floor = { web: size('floor', 'web'), android: size('floor', 'android') };
   const blank = size('blank', 'web');
   const kB = (bytes: number) => bytes / 1000;
-  const later = `chunks loaded on demand (the PDF viewer): app ${kB(app.web.laterGzip).toFixed(0)} kB gzip, floor ${kB(floor.web.laterGzip).toFixed(0)} kB gzip`;
+  const later = `chunks loaded on demand (the tab screens, the PDF viewer): app ${kB(app.web.laterGzip).toFixed(0)} kB gzip, floor ${kB(floor.web.laterGzip).toFixed(0)} kB gzip`;
   return [
     {
       group: 'Bundles (expo export)',
@@ -179,13 +179,15 @@ async function readme(
     '```',
     '',
     'The run exports the app, the dependency floor (`floor-app/`: a blank Expo app of the same SDK',
-    'whose `libraries.*.ts` import every library the app imports, as it imports them, written from',
-    "the app's sources by each run), the bare blank app (`blank-app/`: one `Text`) and a page that",
-    "runs the app's web SQLite port (`webdb-app/`), each with `expo export` from the repository's",
-    '`node_modules`, into `node_modules/.cache/korvinel-bench/`. Node figures run the core as its',
-    'tests build it (`createRoot` over `createTestPlatform`); the delivery figure uses the stand-in',
-    "signed in as office@example.com; browser figures use Debian's Chromium (`CHROMIUM_PATH`),",
-    'each app served by the stand-in, which gzips what the browser accepts.',
+    'whose `libraries.*.ts` import every library the app imports, as it imports them: at start or',
+    'on demand (`later*.ts`, one per `import()` of the app), react-native by the members the app',
+    "names; written from the app's sources by each run), the bare blank app (`blank-app/`: one",
+    "`Text`) and a page that runs the app's web SQLite port (`webdb-app/`), each with `expo export`",
+    "from the repository's `node_modules`, into `node_modules/.cache/korvinel-bench/`. Node figures",
+    'run the core as its tests build it (`createRoot` over `createTestPlatform`); the delivery',
+    "figure uses the stand-in signed in as office@example.com; browser figures use Debian's",
+    'Chromium (`CHROMIUM_PATH`), each app served by the stand-in, which gzips what the browser',
+    'accepts.',
     '',
     `## Latest results`,
     '',

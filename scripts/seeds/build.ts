@@ -14,13 +14,14 @@ const localSchema = 'CREATE TABLE Submissions (ID TEXT, Data TEXT, Sent INTEGER,
 
 // Each index serves one of the app's reference queries: the preload lists (sorted without regard
 // to case), states and cities of a place, people of an office or company, questions in order.
+// Cities, most of the file, are kept in the order their query reads them (a table without rowid
+// keyed by place and name), so they are stored once instead of once more in an index.
 const referenceSchema = `
 CREATE TABLE Country (ID INTEGER PRIMARY KEY, CountryName TEXT NOT NULL, CountryCode TEXT, PhoneCode TEXT);
 CREATE INDEX Country_CountryName ON Country (CountryName COLLATE NOCASE);
 CREATE TABLE State (ID INTEGER PRIMARY KEY, StateName TEXT NOT NULL, StateCode TEXT, CountryName TEXT NOT NULL, CountryCode TEXT);
 CREATE INDEX State_CountryName_StateName ON State (CountryName, StateName);
-CREATE TABLE City (ID INTEGER PRIMARY KEY, CityName TEXT NOT NULL, StateName TEXT NOT NULL, CountryName TEXT NOT NULL);
-CREATE INDEX City_CountryName_StateName_CityName ON City (CountryName, StateName, CityName);
+CREATE TABLE City (ID INTEGER NOT NULL, CityName TEXT NOT NULL, StateName TEXT NOT NULL, CountryName TEXT NOT NULL, PRIMARY KEY (CountryName, StateName, CityName, ID)) WITHOUT ROWID;
 CREATE TABLE Species (ID INTEGER PRIMARY KEY, Name TEXT NOT NULL, Category TEXT NOT NULL, Status INTEGER);
 CREATE INDEX Species_Name ON Species (Name COLLATE NOCASE);
 CREATE TABLE Food (ID INTEGER PRIMARY KEY, Name TEXT NOT NULL, Category TEXT NOT NULL, Status INTEGER);

@@ -136,7 +136,7 @@ test.each([
   const plan = all(`EXPLAIN QUERY PLAN ${sql}`, ...params)
     .map((step) => step.detail)
     .join('; ');
-  expect(plan).toMatch(/USING (COVERING )?INDEX/);
+  expect(plan).toMatch(/^SEARCH .* USING (COVERING INDEX|INDEX|PRIMARY KEY) /);
   expect(plan).not.toContain('TEMP B-TREE');
 });
 
