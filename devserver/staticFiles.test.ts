@@ -12,6 +12,7 @@ beforeAll(async () => {
   mkdirSync(path.join(folder, 'web', '_expo'), { recursive: true });
   writeFileSync(path.join(folder, 'web', 'index.html'), '<div id="root"></div>');
   writeFileSync(path.join(folder, 'web', '_expo', 'app.js'), 'run()');
+  writeFileSync(path.join(folder, 'web', '_expo', `index-${'0a'.repeat(16)}.js`), 'start()');
   writeFileSync(path.join(folder, 'web', 'sql.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(path.join(folder, 'secret.txt'), 'outside');
   server = await startDevServer({ port: 0, staticDir: path.join(folder, 'web'), log: false });
@@ -35,4 +36,14 @@ test.each([
   expect(response.status).toBe(status);
   expect(response.headers.get('content-type')).toContain(type);
   if (content) expect(await response.text()).toContain(content);
+});
+
+test.each([
+  [`/_expo/index-${'0a'.repeat(16)}.js`, 'public, max-age=31536000, immutable'],
+  ['/_expo/app.js', 'no-cache'],
+  ['/', 'no-cache'],
+  [`/submissions/index-${'0a'.repeat(16)}`, 'no-cache'],
+])('GET %s may be kept: %s', async (address, cacheControl) => {
+  const response = await fetch(`${server.url}${address}`);
+  expect(response.headers.get('cache-control')).toBe(cacheControl);
 });

@@ -68,6 +68,14 @@ const servicePrefixes = [apiBasePath, reportBasePath, identityBasePath, controlB
 export const isServicePath = (urlPath: string) =>
   servicePrefixes.some((prefix) => urlPath.startsWith(prefix));
 
+// The build names its scripts and assets by a hash of their contents, so a browser may keep
+// them for good; the page itself and unhashed files are asked for again every time.
+const contentNamed = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+const cacheControlOf = (file: string | undefined) =>
+  file !== undefined && contentNamed.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+
 /** The web build: its files as they are, index.html for any other page address. */
 export function registerStatic(app: FastifyInstance, staticDir: string | null): void {
   const root = staticDir === null ? null : path.resolve(staticDir);
@@ -98,7 +106,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string | null): 
     const served = found ?? index;
     const extension = path.extname(served).toLowerCase();
     reply
-      .header('cache-control', 'no-cache')
+      .header('cache-control', cacheControlOf(found))
       .header('vary', 'accept-encoding')
       .type(contentTypes[extension] ?? 'application/octet-stream');
     if (compressible.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
