@@ -148,3 +148,20 @@ test('French relabels the tabs and the home screen at once and survives a reload
   await expect(tab(page, 'tab-home')).toContainText('Accueil');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
 });
+
+test.describe('the browser language of a first start', () => {
+  for (const [locale, signInText, lang] of [
+    ['ru', 'Войти', 'ru'],
+    ['en-GB', 'Sign In', 'en'],
+    ['fr-CA', 'Sign In', 'en'],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`draws the login screen in ${lang}`, async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByRole('button', { name: signInText })).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      });
+    });
+  }
+});
