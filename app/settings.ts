@@ -186,15 +186,19 @@ export function createSettings(deps: {
   }
 
   function logout() {
-    for (const { key, reset } of logoutKeys) {
-      removeKey(key, reset).catch((error: unknown) => log('removeData error: ', error));
-    }
+    // The fields are reset in one change of the shared state, so the screens redraw once.
+    const resets: Partial<SharedState> = {};
+    for (const { reset } of logoutKeys) Object.assign(resets, reset);
     store.set({
+      ...resets,
       refreshLocation: true,
       lastSampleState: '',
       lastSampleCity: '',
       lastSampleCountry: '',
     });
+    for (const { key } of logoutKeys) {
+      keyValueStore.removeItem(key).catch((error: unknown) => log('removeData error: ', error));
+    }
     deps.signOut?.().catch((error: unknown) => log('logout error: ', error));
   }
 
