@@ -286,7 +286,7 @@ async function main() {
 
   const figures: Figure[] = [];
   step('cold start in Node');
-  figures.push(await coldStart(Math.max(runs, 9)));
+  figures.push(await coldStart(Math.max(runs, 21)));
   step('lookups and query plans');
   const lookups = await lookupFigures(runs);
   figures.push(...lookups.figures);

@@ -15,7 +15,6 @@ import 'expo-application';
 import 'expo-asset';
 import 'expo-constants';
 import 'expo-font';
-import 'expo-localization';
 import 'expo-splash-screen';
 import 'i18next';
 import 'react';
