@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { errorMessage } from '../app/http';
 import { EmbeddedWebView } from '../platform/webview';
 import type { WebViewHandle, WebViewLoadRequest, WebViewState } from '../platform/webview/types';
 import { adService } from './ADService';
-import { allowProfileEditLoad, profileEditStep } from './loginFlow';
+import { allowProfileEditLoad, profileEditStep, redeemCode } from './loginFlow';
 import type { SignInViewProps } from './signInViewProps';
 
 /** Runs the provider's profile edit and stores the token it returns. */
@@ -29,13 +28,7 @@ export function EditView({ onSuccess, onFail, renderLoading, ...webViewProps }: 
     }
     if (step.kind !== 'redeem') return;
     ended.current = true;
-    adService
-      .fetchAndSetTokenAsync(step.code, step.policy)
-      .then((result) => {
-        if (result.isValid) onSuccess();
-        else onFail(result.data ?? '');
-      })
-      .catch((error: unknown) => onFail(errorMessage(error)));
+    redeemCode(adService, step, { onSuccess, onFail });
   };
 
   return (

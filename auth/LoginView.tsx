@@ -1,11 +1,10 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { errorMessage } from '../app/http';
 import { log } from '../app/log';
 import { EmbeddedWebView, subscribeHardwareBack } from '../platform/webview';
 import type { WebViewHandle, WebViewState } from '../platform/webview/types';
 import { adService } from './ADService';
-import { allowSignInLoad, loadErrorMessage, signInStep } from './loginFlow';
+import { allowSignInLoad, loadErrorMessage, signInStep, redeemCode } from './loginFlow';
 import type { SignInViewProps } from './signInViewProps';
 
 // Provider pages are drawn for a desktop browser: some refuse an embedded phone browser.
@@ -65,13 +64,7 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
     if (step.kind === 'load') show(step.uri);
     if (step.kind !== 'redeem') return;
     ended.current = true;
-    adService
-      .fetchAndSetTokenAsync(step.code, step.policy)
-      .then((result) => {
-        if (result.isValid) onSuccess();
-        else onFail(result.data ?? '');
-      })
-      .catch((error: unknown) => onFail(errorMessage(error)));
+    redeemCode(adService, step, { onSuccess, onFail });
   };
 
   if (!loaded) return renderLoading ? renderLoading() : null;

@@ -1,7 +1,9 @@
 // The decisions of the three sign-in web views, apart from the views, so they can be tried alone.
+import { errorMessage } from '../app/http';
 import type { WebViewLoadRequest, WebViewState } from '../platform/webview/types';
 import type { ADService } from './ADService';
 import { RequestType } from './RequestType';
+import type { SignInViewProps } from './signInViewProps';
 
 export type FlowClient = Pick<
   ADService,
@@ -102,3 +104,18 @@ export function profileEditStep(client: FlowClient, state: WebViewState, uri: st
 /** The sign-in view's message for a page that failed to load. */
 export const loadErrorMessage = (url: string, description: string) =>
   `Error accessing ${url}, ${description}`;
+
+/** Trades a redirect's code for tokens, then ends the view's flow with the outcome. */
+export function redeemCode(
+  client: Pick<ADService, 'fetchAndSetTokenAsync'>,
+  step: { code: string; policy: string },
+  { onSuccess, onFail }: Pick<SignInViewProps, 'onSuccess' | 'onFail'>,
+): void {
+  client
+    .fetchAndSetTokenAsync(step.code, step.policy)
+    .then((result) => {
+      if (result.isValid) onSuccess();
+      else onFail(result.data ?? '');
+    })
+    .catch((error: unknown) => onFail(errorMessage(error)));
+}
