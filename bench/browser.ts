@@ -167,27 +167,19 @@ export async function startFigures(
       first: point('first'),
       repeat: point('repeat'),
     };
+    const navigation = (visit: 'first' | 'repeat'): Figure => ({
+      group: 'Web start (Chromium)',
+      name: `Navigation to the login screen, ${visit} visit`,
+      unit: 'ms',
+      subject: of(samples.app, (sample) => sample[visit].readyMs),
+      floor: of(samples.floor, (sample) => sample[visit].readyMs),
+      floorName,
+      target: 1.3,
+      samples: runs,
+    });
     const figures: Figure[] = [
-      {
-        group: 'Web start (Chromium)',
-        name: 'Navigation to the login screen, first visit',
-        unit: 'ms',
-        subject: of(samples.app, (sample) => sample.first.readyMs),
-        floor: of(samples.floor, (sample) => sample.first.readyMs),
-        floorName,
-        target: 1.3,
-        samples: runs,
-      },
-      {
-        group: 'Web start (Chromium)',
-        name: 'Navigation to the login screen, repeat visit',
-        unit: 'ms',
-        subject: of(samples.app, (sample) => sample.repeat.readyMs),
-        floor: of(samples.floor, (sample) => sample.repeat.readyMs),
-        floorName,
-        target: 1.3,
-        samples: runs,
-      },
+      navigation('first'),
+      navigation('repeat'),
       {
         group: 'Web start (Chromium)',
         name: 'Bytes fetched before the login screen shows, first visit',
