@@ -21,7 +21,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // A Chromium process that dies under a loaded CI machine is not a fault of the app;
+  // one fresh browser gets a second try, and the list reports the test as flaky.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   timeout: 30000,
