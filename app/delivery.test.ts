@@ -1,9 +1,7 @@
 import path from 'node:path';
 
-import { ADService } from '../auth/ADService';
-import { standInConfig } from '../auth/testing';
-import { devControls, submitForm } from '../devserver/client';
-import { demoPassword, policies } from '../devserver/defaults';
+import { signInAtStandIn } from '../auth/testing';
+import { devControls } from '../devserver/client';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { createTestPlatform } from '../platform/node';
 import { captureLog } from './log';
@@ -37,15 +35,13 @@ const seeds = {
 
 async function signedInIdentity() {
   const test = await createTestPlatform({ online: false });
-  const identity = new ADService();
-  identity.init(standInConfig(server.url, test.platform.secureStore, { timeoutMs: 3000 }));
-  const redirect = await submitForm(identity.getLoginURI(), {
-    email: 'office@example.com',
-    password: demoPassword,
-    action: 'submit',
-  });
-  const flow = identity.getLoginFlowResult(redirect.href);
-  expect((await identity.fetchAndSetTokenAsync(flow.data, policies.login)).isValid).toBe(true);
+  const { identity, signedIn } = await signInAtStandIn(
+    server.url,
+    test.platform.secureStore,
+    'office@example.com',
+    { timeoutMs: 3000 },
+  );
+  expect(signedIn).toBe(true);
   return { test, identity };
 }
 

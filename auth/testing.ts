@@ -1,5 +1,7 @@
+import { submitForm } from '../devserver/client';
 import {
   authorityOf,
+  demoPassword,
   localClientId,
   localTenant,
   policies,
@@ -7,7 +9,7 @@ import {
   scope,
 } from '../devserver/defaults';
 import type { SecureStore } from '../platform/secureStore/types';
-import type { ADConfig } from './ADService';
+import { ADService, type ADConfig } from './ADService';
 
 /** The identity client's configuration for the local stand-in at `origin` (tests). */
 export function standInConfig(
@@ -27,4 +29,26 @@ export function standInConfig(
     authority: authorityOf(origin),
     ...overrides,
   };
+}
+
+/**
+ * An identity client signed in through the stand-in's sign-in form, as the login view does it;
+ * `signedIn` says whether the stand-in's tokens were taken.
+ */
+export async function signInAtStandIn(
+  origin: string,
+  secureStore: SecureStore,
+  email: string,
+  overrides: Partial<ADConfig> = {},
+): Promise<{ identity: ADService; signedIn: boolean }> {
+  const identity = new ADService();
+  identity.init(standInConfig(origin, secureStore, overrides));
+  const redirect = await submitForm(identity.getLoginURI(), {
+    email,
+    password: demoPassword,
+    action: 'submit',
+  });
+  const flow = identity.getLoginFlowResult(redirect.href);
+  const result = await identity.fetchAndSetTokenAsync(flow.data, policies.login);
+  return { identity, signedIn: result.isValid };
 }

@@ -6,14 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ADService } from '../auth/ADService';
-import { standInConfig } from '../auth/testing';
+import { signInAtStandIn } from '../auth/testing';
 import { authorizationHeader } from '../app/api';
 import { resolveSettings } from '../app/resolveSettings';
 import { createRoot } from '../app/root';
 import { samplePostRecord } from '../app/testing/postRecord';
-import { devControls, submitForm } from '../devserver/client';
-import { demoPassword, policies } from '../devserver/defaults';
+import { devControls } from '../devserver/client';
 import { startDevServer } from '../devserver/server';
 import { createTestPlatform } from '../platform/node';
 import { median, sideBySide, type Figure } from './measure';
@@ -40,17 +38,13 @@ export async function deliveryFigure(runs: number, count: number): Promise<Figur
   const settings = resolveSettings([{ serviceOrigin: server.url, requestTimeoutMs: '10000' }]);
   try {
     const test = await createTestPlatform({ online: true });
-    const identity = new ADService();
-    identity.init(standInConfig(server.url, test.platform.secureStore, { timeoutMs: 10000 }));
-    const redirect = await submitForm(identity.getLoginURI(), {
-      email: 'office@example.com',
-      password: demoPassword,
-      action: 'submit',
-    });
-    const flow = identity.getLoginFlowResult(redirect.href);
-    if (!(await identity.fetchAndSetTokenAsync(flow.data, policies.login)).isValid) {
-      throw new Error('the stand-in refused the sign-in');
-    }
+    const { identity, signedIn } = await signInAtStandIn(
+      server.url,
+      test.platform.secureStore,
+      'office@example.com',
+      { timeoutMs: 10000 },
+    );
+    if (!signedIn) throw new Error('the stand-in refused the sign-in');
     // The account's settings as the login screen stores them; no weekly download meanwhile.
     test.kv.data.set('office', '101');
     test.kv.data.set('uid', '2001');

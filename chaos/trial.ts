@@ -4,13 +4,11 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { ADService } from '../auth/ADService';
-import { standInConfig } from '../auth/testing';
+import { signInAtStandIn } from '../auth/testing';
 import { pollIntervalMs } from '../app/connectivity';
 import { codeOf, readEnvelope } from '../app/envelope';
 import { samplePostRecord } from '../app/testing/postRecord';
-import { submitForm, type devControls } from '../devserver/client';
-import { demoPassword, policies } from '../devserver/defaults';
+import type { devControls } from '../devserver/client';
 import { createTestPlatform } from '../platform/node';
 import { databaseFolderName } from '../platform/sqlite/types';
 import { judge, readQueueFile, sentOf, type Verdict } from './check';
@@ -332,16 +330,12 @@ class Trial implements LaunchObserver {
   }
 
   private async signIn() {
-    const identity = new ADService();
-    identity.init(standInConfig(this.standIn.url, this.device.platform.secureStore));
-    const redirect = await submitForm(identity.getLoginURI(), {
-      email: account.email,
-      password: demoPassword,
-      action: 'submit',
-    });
-    const flow = identity.getLoginFlowResult(redirect.href);
-    const result = await identity.fetchAndSetTokenAsync(flow.data, policies.login);
-    if (!result.isValid) throw new Error('the sign-in failed');
+    const { signedIn } = await signInAtStandIn(
+      this.standIn.url,
+      this.device.platform.secureStore,
+      account.email,
+    );
+    if (!signedIn) throw new Error('the sign-in failed');
     // The login screen keeps the account's office and uid, which queued IDs carry.
     this.device.kv.data.set('office', account.office);
     this.device.kv.data.set('uid', account.uid);
