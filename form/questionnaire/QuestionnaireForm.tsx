@@ -100,9 +100,11 @@ export function QuestionnaireForm({
     if (place === 'country*') {
       return (
         <Labelled key={key} title={title}>
-          <CountryDropdown
+          <PlaceDropdown
             title={title}
-            countries={screenProps.countries}
+            places={screenProps.countries}
+            nameKey="CountryName"
+            prompt={t('test:selectCountry')}
             value={shown}
             onValueChange={change}
           />
@@ -113,7 +115,14 @@ export function QuestionnaireForm({
       if (states.length === 0) return null;
       return (
         <Labelled key={key} title={title}>
-          <StateDropdown title={title} states={states} value={shown} onValueChange={change} />
+          <PlaceDropdown
+            title={title}
+            places={states}
+            nameKey="stateName"
+            prompt={t('test:selectStateRegion')}
+            value={shown}
+            onValueChange={change}
+          />
         </Labelled>
       );
     }
@@ -186,40 +195,22 @@ interface PlaceProps {
   onValueChange(value: string): void;
 }
 
-export function CountryDropdown({
+/** A country or a state answered from its list, named by one field of each entry. */
+export function PlaceDropdown({
   title,
-  countries,
+  places,
+  nameKey,
+  prompt,
   value,
   onValueChange,
-}: PlaceProps & { countries: readonly Entry[] }) {
-  const { t } = useTranslation();
+}: PlaceProps & { places: readonly Entry[]; nameKey: string; prompt: string }) {
   return (
     <QuellixTestingDropdown
-      items={countries}
-      itemKeyValue="CountryName"
-      itemKeyLabel="CountryName"
+      items={places}
+      itemKeyValue={nameKey}
+      itemKeyLabel={nameKey}
       value={value}
-      defaultValue={value || t('test:selectCountry')}
-      handler={(chosen) => onValueChange(chosen)}
-      accessibilityLabel={title}
-    />
-  );
-}
-
-export function StateDropdown({
-  title,
-  states,
-  value,
-  onValueChange,
-}: PlaceProps & { states: readonly Entry[] }) {
-  const { t } = useTranslation();
-  return (
-    <QuellixTestingDropdown
-      items={states}
-      itemKeyValue="stateName"
-      itemKeyLabel="stateName"
-      value={value}
-      defaultValue={value || t('test:selectStateRegion')}
+      defaultValue={value || prompt}
       handler={(chosen) => onValueChange(chosen)}
       accessibilityLabel={title}
     />
