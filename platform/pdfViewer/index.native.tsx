@@ -1,12 +1,7 @@
 import { View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import type { PdfViewerProps } from './types';
-
-// The library's errors are not always Error objects: a failure of the native side may come as
-// a bare value.
-const asError = (value: unknown): Error =>
-  value instanceof Error ? value : new Error(String(value));
+import { asError, type PdfViewerProps } from './types';
 
 export function PdfViewer({
   source,

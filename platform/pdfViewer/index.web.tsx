@@ -1,7 +1,7 @@
 import type { PDFDocumentLoadingTask, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-import type { PdfViewerProps } from './types';
+import { asError, type PdfViewerProps } from './types';
 
 // The browser shows a PDF only in its own viewer, which takes no request headers and reports
 // nothing, so pages are drawn here with pdf.js: the document is fetched with the headers, and
@@ -25,9 +25,6 @@ function loadPdfJs(): Promise<PdfJs> {
 }
 
 const pageGap = 10;
-
-const asError = (value: unknown): Error =>
-  value instanceof Error ? value : new Error(String(value));
 
 interface Link {
   url: string;

@@ -22,3 +22,8 @@ export interface PdfViewerProps {
   accessibilityLabel?: string;
   testID?: string;
 }
+
+// What the PDF engines report as an error is not always an Error object: a failure of the native
+// side, or a rejected task, may come as a bare value.
+export const asError = (value: unknown): Error =>
+  value instanceof Error ? value : new Error(String(value));
