@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { samplePostRecord } from '../app/testing/postRecord';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
-import { median, type Figure } from './measure';
+import { median, sideBySide, type Figure } from './measure';
 import { seeds } from './nodeCore';
 
 export function launchBrowser(): Promise<Browser> {
@@ -143,23 +143,18 @@ export async function startFigures(
     // One visit each first: the stand-in compresses each file once, not inside a sample.
     await visits(browser, app, 'Sign In', appMarks);
     await visits(browser, floor, 'KORVINEL floor ready');
-    const samples: { app: Visits[]; floor: Visits[] } = { app: [], floor: [] };
-    for (let round = 0; round < runs; round += 1) {
-      const appVisit = () => visits(browser, app, 'Sign In', appMarks);
-      const floorVisit = () => visits(browser, floor, 'KORVINEL floor ready');
-      if (round % 2 === 0) {
-        samples.app.push(await appVisit());
-        samples.floor.push(await floorVisit());
-      } else {
-        samples.floor.push(await floorVisit());
-        samples.app.push(await appVisit());
-      }
-    }
+    const samples = await sideBySide(
+      runs,
+      () => visits(browser, app, 'Sign In', appMarks),
+      () => visits(browser, floor, 'KORVINEL floor ready'),
+    );
     const of = (list: Visits[], pick: (sample: Visits) => number) => median(list.map(pick));
     const floorName = 'the dependency floor app, served the same way';
     const point = (visit: 'first' | 'repeat') => [
-      ...appMarks.map(([label]) => of(samples.app, (sample) => sample[visit].marks[label] ?? NaN)),
-      of(samples.app, (sample) => sample[visit].readyMs),
+      ...appMarks.map(([label]) =>
+        of(samples.subject, (sample) => sample[visit].marks[label] ?? NaN),
+      ),
+      of(samples.subject, (sample) => sample[visit].readyMs),
       of(samples.floor, (sample) => sample[visit].readyMs),
     ];
     const phases: StartPhases = {
@@ -171,7 +166,7 @@ export async function startFigures(
       group: 'Web start (Chromium)',
       name: `Navigation to the login screen, ${visit} visit`,
       unit: 'ms',
-      subject: of(samples.app, (sample) => sample[visit].readyMs),
+      subject: of(samples.subject, (sample) => sample[visit].readyMs),
       floor: of(samples.floor, (sample) => sample[visit].readyMs),
       floorName,
       target: 1.3,
@@ -184,7 +179,7 @@ export async function startFigures(
         group: 'Web start (Chromium)',
         name: 'Bytes fetched before the login screen shows, first visit',
         unit: 'MB',
-        subject: of(samples.app, (sample) => sample.first.bytes) / 1e6,
+        subject: of(samples.subject, (sample) => sample.first.bytes) / 1e6,
         target: 6,
         samples: runs,
         note: `the floor fetches ${(of(samples.floor, (sample) => sample.first.bytes) / 1e6).toFixed(2)} MB`,
@@ -226,26 +221,48 @@ function nodeInserts(rows: number, times: number): number[] {
   }
 }
 
-export async function insertFigures(
+type WebdbCall = (
+  method: 'prepare' | 'insert' | 'count' | 'seedSteps',
+  ...args: (string | number)[]
+) => Promise<unknown>;
+
+const webdbReady = (page: Page) =>
+  page.waitForFunction(() => document.title === 'web database ready');
+
+/** The web database page in a fresh profile, with a call into the functions it offers. */
+async function onWebdbPage<Result>(
   browser: Browser,
   webdbDir: string,
-  sizes: readonly number[],
-  runs: number,
-  times: number,
-): Promise<Figure[]> {
+  work: (page: Page, call: WebdbCall) => Promise<Result>,
+): Promise<Result> {
   const server = await serve(webdbDir);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(server.url + '/');
-    await page.waitForFunction(() => document.title === 'web database ready');
-    const call = async (method: 'prepare' | 'insert' | 'count', ...args: (string | number)[]) => {
+    await webdbReady(page);
+    const call: WebdbCall = async (method, ...args) => {
       const value: unknown = await page.evaluate(
         ({ method, args }) => Reflect.get(Reflect.get(window, 'webDatabaseBench'), method)(...args),
         { method, args },
       );
       return value;
     };
+    return await work(page, call);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+export function insertFigures(
+  browser: Browser,
+  webdbDir: string,
+  sizes: readonly number[],
+  runs: number,
+  times: number,
+): Promise<Figure[]> {
+  return onWebdbPage(browser, webdbDir, async (page, call) => {
     const figures: Figure[] = [];
     let file = 0;
     for (const rows of sizes) {
@@ -274,44 +291,30 @@ export async function insertFigures(
     }
     // The stored files survive a reload with every row.
     await page.reload();
-    await page.waitForFunction(() => document.title === 'web database ready');
+    await webdbReady(page);
     if ((await call('count', `bench-${file}.db`)) !== (sizes.at(-1) ?? 0) + times) {
       throw new Error('rows were lost across a reload');
     }
     return figures;
-  } finally {
-    await context.close();
-    await server.close();
-  }
+  });
 }
 
 /** The reference seed through the web ports, step by step: medians in ms. */
-export async function seedSteps(
+export function seedSteps(
   browser: Browser,
   webdbDir: string,
   runs: number,
 ): Promise<[string, number][]> {
-  const server = await serve(webdbDir);
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await page.waitForFunction(() => document.title === 'web database ready');
+  return onWebdbPage(browser, webdbDir, async (_page, call) => {
     const samples = new Map<string, number[]>();
     // The first round warms the stand-in's compressed copy and is not counted.
     for (let round = 0; round <= runs; round += 1) {
-      const steps: unknown = await page.evaluate(
-        (name) => Reflect.get(Reflect.get(window, 'webDatabaseBench'), 'seedSteps')(name),
-        `seed-${round}.db`,
-      );
+      const steps = await call('seedSteps', `seed-${round}.db`);
       if (round === 0) continue;
       for (const [label, time] of Object.entries(Object(steps))) {
         if (typeof time === 'number') samples.set(label, [...(samples.get(label) ?? []), time]);
       }
     }
-    return [...samples].map(([label, times]) => [label, median(times)]);
-  } finally {
-    await context.close();
-    await server.close();
-  }
+    return [...samples].map(([label, times]): [string, number] => [label, median(times)]);
+  });
 }

@@ -18,12 +18,12 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
  * Runs the two measurements in turn, `runs` times, the order swapped every round, so a noisy
  * stretch of the machine falls on both; answers the samples of each.
  */
-export async function sideBySide(
+export async function sideBySide<Sample = number>(
   runs: number,
-  subject: () => Promise<number>,
-  floor: () => Promise<number>,
-): Promise<{ subject: number[]; floor: number[] }> {
-  const samples = { subject: [] as number[], floor: [] as number[] };
+  subject: () => Promise<Sample>,
+  floor: () => Promise<Sample>,
+): Promise<{ subject: Sample[]; floor: Sample[] }> {
+  const samples = { subject: [] as Sample[], floor: [] as Sample[] };
   for (let round = 0; round < runs; round += 1) {
     if (round % 2 === 0) {
       samples.subject.push(await subject());
