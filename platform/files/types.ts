@@ -22,7 +22,8 @@ export interface FilesPort {
   /** Copies a packaged file to the path, replacing any file there. */
   copyPackaged(file: PackagedFile, to: string): Promise<void>;
   /**
-   * Downloads the address to the path, replacing any file there, whatever the status. Gives up
+   * Downloads the address to the path, replacing any file there, and answers the status whatever
+   * it is; after a failed status the path holds the answer's body or no file at all. Gives up
    * with a failure when no bytes arrive for `timeoutMs`, so a slow line still completes.
    */
   download(
