@@ -16,7 +16,7 @@ import 'expo-application';
 import 'expo-asset';
 import 'expo-constants';
 import 'expo-crypto';
-import 'expo-file-system/legacy';
+import 'expo-file-system';
 import 'expo-font';
 import 'expo-localization';
 import 'expo-secure-store';

@@ -1,7 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { DatePickerModal as PhoneDatePicker } from './index.native';
 import { DatePickerModal } from './index.web';
 import type { DatePickerModalProps } from './types';
+
+// The library's Android dialog API; its native dialog is faked below.
+jest.mock('@react-native-community/datetimepicker', () =>
+  jest.requireActual('@react-native-community/datetimepicker/src/DateTimePickerAndroid.android'),
+);
 
 describe('in the browser: a dialog around the date input', () => {
   function draw(props: Partial<DatePickerModalProps> = {}) {
@@ -96,5 +103,112 @@ describe('in the browser: a dialog around the date input', () => {
     expect(inputs()).toHaveLength(0);
     show({ visible: true, date: new Date(2022, 6, 4) });
     expect(inputs()[0].props.value).toBe('2022-07-04');
+  });
+});
+
+describe('on the phone: the platform’s date dialog', () => {
+  interface Shown {
+    value: number;
+    dialogButtons: { positive: { label?: string }; negative: { label?: string } };
+  }
+  type Result =
+    | { action: 'dateSetAction'; timestamp: number; utcOffset: number }
+    | { action: 'dismissedAction' };
+  const androidUtils: {
+    getOpenPicker(): (shown: Shown) => Promise<Result>;
+  } = require('@react-native-community/datetimepicker/src/androidUtils');
+
+  /** The native dialog: each opening waits for the test to answer it. */
+  function fakeDialog() {
+    const openings: { shown: Shown; answer(result: Result | Error): void }[] = [];
+    jest.spyOn(androidUtils, 'getOpenPicker').mockImplementation(
+      () => (shown) =>
+        new Promise((resolve, reject) => {
+          openings.push({
+            shown,
+            answer: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+          });
+        }),
+    );
+    const dismissed = jest.spyOn(DateTimePickerAndroid, 'dismiss').mockImplementation(async () => {
+      openings.at(-1)?.answer({ action: 'dismissedAction' });
+      return true;
+    });
+    const answer = async (result: Result | Error) => {
+      await act(async () => openings.at(-1)?.answer(result));
+    };
+    const pick = (date: Date) =>
+      answer({ action: 'dateSetAction', timestamp: date.getTime(), utcOffset: 0 });
+    return { openings, dismissed, answer, pick };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  function draw(next: Partial<DatePickerModalProps> = {}) {
+    const props: DatePickerModalProps = {
+      visible: true,
+      date: new Date(2024, 1, 29),
+      onConfirm: jest.fn(),
+      onCancel: jest.fn(),
+      title: 'Harvest date',
+      confirmText: 'OK',
+      cancelText: 'Cancel',
+      ...next,
+    };
+    return <PhoneDatePicker {...props} />;
+  }
+
+  test('opens once at the given day with the labels, and answers through the latest callbacks', async () => {
+    const dialog = fakeDialog();
+    const first = jest.fn();
+    const view = render(draw({ onConfirm: first }));
+    expect(view.toJSON()).toBeNull();
+    expect(dialog.openings.map(({ shown }) => shown)).toEqual([
+      expect.objectContaining({
+        value: new Date(2024, 1, 29).getTime(),
+        dialogButtons: expect.objectContaining({
+          positive: expect.objectContaining({ label: 'OK' }),
+          negative: expect.objectContaining({ label: 'Cancel' }),
+        }),
+      }),
+    ]);
+    // The screen draws again while the dialog is open: no second dialog, and the newer
+    // callback hears the answer.
+    const latest = jest.fn();
+    view.rerender(draw({ onConfirm: latest }));
+    expect(dialog.openings).toHaveLength(1);
+    await dialog.pick(new Date(2025, 2, 1));
+    expect(first).not.toHaveBeenCalled();
+    expect(latest.mock.calls).toEqual([[new Date(2025, 2, 1)]]);
+  });
+
+  test.each([
+    ['dismissed', { action: 'dismissedAction' } as const],
+    ['unable to open', new Error('no activity')],
+  ])('a dialog %s cancels', async (_what, result) => {
+    const dialog = fakeDialog();
+    const onCancel = jest.fn();
+    const onConfirm = jest.fn();
+    render(draw({ onCancel, onConfirm }));
+    await dialog.answer(result);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  test('closed or gone while open, the dialog is dismissed and its answer unheard; each opening starts at the given day', async () => {
+    const dialog = fakeDialog();
+    const onCancel = jest.fn();
+    const view = render(draw({ onCancel }));
+    view.rerender(draw({ onCancel, visible: false }));
+    expect(dialog.dismissed).toHaveBeenCalledWith('date');
+    view.rerender(draw({ onCancel, visible: true, date: new Date(2022, 6, 4) }));
+    expect(dialog.openings.map(({ shown }) => shown.value)).toEqual([
+      new Date(2024, 1, 29).getTime(),
+      new Date(2022, 6, 4).getTime(),
+    ]);
+    view.unmount();
+    expect(dialog.dismissed).toHaveBeenCalledTimes(2);
+    await act(async () => undefined);
+    expect(onCancel).not.toHaveBeenCalled();
   });
 });

@@ -1,42 +1,54 @@
-import { useCallback, useEffect, useRef } from 'react';
-import DateTimePickerModal from 'react-native-modal-datetime-picker';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useEffectEvent } from 'react';
 
 import type { DatePickerModalProps } from './types';
 
 export type { DatePickerModalProps } from './types';
 
+// The phone's own date dialog, opened once for each time the picker is shown. It draws nothing
+// of its own, and answers once, through the callbacks of the latest drawing. Its plain design
+// shows no title.
 export function DatePickerModal({
   visible,
   date,
   onConfirm,
   onCancel,
-  title,
   confirmText,
   cancelText,
   testID,
 }: DatePickerModalProps) {
-  // The library's Android dialog keeps the callbacks of the drawing that opened it, so it is
-  // handed stable ones that call the latest.
-  const latest = useRef({ onConfirm, onCancel });
-  useEffect(() => {
-    latest.current = { onConfirm, onCancel };
-  });
-  const confirm = useCallback((picked: Date) => latest.current.onConfirm(picked), []);
-  const cancel = useCallback(() => latest.current.onCancel(), []);
+  const confirm = useEffectEvent((picked: Date) => onConfirm(picked));
+  const cancel = useEffectEvent(() => onCancel());
+  const opening = useEffectEvent(() => ({
+    value: date,
+    positiveButton: { label: confirmText },
+    negativeButton: { label: cancelText },
+    testID,
+  }));
 
-  return (
-    <DateTimePickerModal
-      isVisible={visible}
-      mode="date"
-      date={date}
-      onConfirm={confirm}
-      onCancel={cancel}
-      title={title}
-      positiveButton={{ label: confirmText }}
-      negativeButton={{ label: cancelText }}
-      confirmTextIOS={confirmText}
-      cancelTextIOS={cancelText}
-      testID={testID}
-    />
-  );
+  useEffect(() => {
+    if (!visible) return;
+    let answered = false;
+    const answer = (respond: () => void) => {
+      if (answered) return;
+      answered = true;
+      respond();
+    };
+    DateTimePickerAndroid.open({
+      ...opening(),
+      mode: 'date',
+      onValueChange: (_event, picked) => answer(() => confirm(picked)),
+      onDismiss: () => answer(() => cancel()),
+      // A dialog that could not open must not leave the picker shown for ever.
+      onError: () => answer(() => cancel()),
+    });
+    return () => {
+      if (answered) return;
+      // Closed or gone without an answer: the dialog goes too, and what it answers is not heard.
+      answered = true;
+      DateTimePickerAndroid.dismiss('date').catch(() => undefined);
+    };
+  }, [visible]);
+
+  return null;
 }
