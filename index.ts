@@ -4,14 +4,14 @@ import './i18n';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { App } from './app/App';
 import { config } from './app/config';
 import { crashReporter } from './app/crashReporter';
+import { HeldApp } from './app/HeldApp';
 import { identityConfig } from './app/identityConfig';
 import { log } from './app/log';
 import { startRefusal } from './app/startRefusal';
 import { StartRefused } from './app/StartRefused';
-import { root } from './app/rootInstance';
+import { appFonts, root } from './app/rootInstance';
 import { adService } from './auth';
 import { platform } from './platform';
 import { randomBytes } from './platform/random';
@@ -23,7 +23,11 @@ if (refusal !== undefined) {
   registerRootComponent(() => createElement(StartRefused, { reason: refusal }));
 } else {
   adService.init(identityConfig(config, platform.secureStore, randomBytes));
+  // A tab that hands the app to another stores a rotated refresh token first.
+  platform.appHold.beforeYield(() => adService.refreshesSettled());
   platform.splashScreen.preventAutoHide().catch(() => undefined);
-  const Root = crashReporter.wrap(() => createElement(App, { root }));
+  const Root = crashReporter.wrap(() =>
+    createElement(HeldApp, { root, platform, fonts: appFonts }),
+  );
   registerRootComponent(Root);
 }

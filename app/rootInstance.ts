@@ -7,11 +7,14 @@ import { config } from './config';
 import { createRoot } from './root';
 import { seeds } from './seeds';
 
-// The one root of the running app: the glyph font of the icon set and the four text fonts.
+/** The glyph font of the icon set and the four text fonts. */
+export const appFonts = { ...Ionicons.font, ...textFonts };
+
+// The one root of the running app.
 export const root = createRoot({
   platform,
   settings: config,
   identity: adService,
   seeds,
-  fonts: { ...Ionicons.font, ...textFonts },
+  fonts: appFonts,
 });

@@ -177,6 +177,14 @@ export class ADService {
     return this.requestTokenAsync(grant, policy, false, authorization.verifier);
   }
 
+  /**
+   * Answers once the refreshes under way have ended: a rotated refresh token must be stored
+   * before another instance of the app reads the store.
+   */
+  async refreshesSettled(): Promise<void> {
+    await Promise.allSettled([...this.refreshes.values()]);
+  }
+
   /** Forgets the tokens on this device; the provider's session is left alone. */
   async logoutAsync(): Promise<void> {
     const store = this.store();

@@ -1,4 +1,6 @@
 import { alerts } from './alert';
+import { appHold } from './appHold';
+import { writesWhileHeld } from './appHold/heldWrites';
 import { appInfo } from './appInfo';
 import { files } from './files';
 import { fontLoader } from './fonts';
@@ -14,8 +16,7 @@ import type { Platform } from './types';
 
 // The bundler picks each port's phone or web version by file suffix.
 export const platform: Platform = {
-  keyValueStore,
-  secureStore,
+  ...writesWhileHeld(appHold, { keyValueStore, secureStore }),
   sqlite,
   files,
   reachability,
@@ -26,6 +27,7 @@ export const platform: Platform = {
   fontLoader,
   splashScreen,
   timers,
+  appHold,
 };
 
 export type { Platform } from './types';

@@ -1,4 +1,5 @@
 import { createAlertQueue } from './alert/queue';
+import { appHold } from './appHold';
 import { createNodeFiles } from './files/node';
 import { createMemoryKeyValueStore } from './kv/memory';
 import { createFakeReachability } from './reachability/fake';
@@ -33,6 +34,7 @@ export async function createTestPlatform(options: { online?: boolean; root?: str
     fontLoader: { load: async () => undefined },
     splashScreen: { preventAutoHide: async () => undefined, hide: async () => undefined },
     timers: clock.timers,
+    appHold,
   };
   return { platform, files, kv, secure, net, clock, alertQueue, opened };
 }

@@ -1,4 +1,5 @@
 import type { AlertPort } from './alert/types';
+import type { AppHold } from './appHold/types';
 import type { AppInfo } from './appInfo/types';
 import type { FilesPort } from './files/types';
 import type { FontLoader } from './fonts/types';
@@ -25,4 +26,5 @@ export interface Platform {
   fontLoader: FontLoader;
   splashScreen: SplashScreenPort;
   timers: Timers;
+  appHold: AppHold;
 }

@@ -277,6 +277,12 @@ const en: Catalogue = {
     status: 'Status',
     edit: 'Edit',
     delete: 'Delete',
+    openElsewhere_title: 'KORVINEL is open in another tab',
+    openElsewhere_message:
+      'The app runs in one tab at a time, so that no request is lost. Carry on in the other tab, or use the app here.',
+    takeOver_button: 'Use Here',
+    takingOver_text: 'Waiting for the other tab to save its work',
+    yielding_text: 'Saving your work for the other tab',
   },
 };
 

@@ -281,6 +281,12 @@ const es: Catalogue = {
     edit: 'Editar',
     // The delete caption stays English in every language.
     delete: 'Delete',
+    openElsewhere_title: 'KORVINEL está abierto en otra pestaña',
+    openElsewhere_message:
+      'La aplicación funciona en una sola pestaña a la vez, para que no se pierda ninguna solicitud. Continúe en la otra pestaña o use la aplicación aquí.',
+    takeOver_button: 'Usar aquí',
+    takingOver_text: 'Esperando a que la otra pestaña guarde su trabajo',
+    yielding_text: 'Guardando su trabajo para la otra pestaña',
   },
 };
 

@@ -274,6 +274,12 @@ const fr: Catalogue = {
     status: 'Statut',
     edit: 'Modifier',
     delete: 'Delete',
+    openElsewhere_title: 'KORVINEL est ouvert dans un autre onglet',
+    openElsewhere_message:
+      'L’application fonctionne dans un seul onglet à la fois, afin qu’aucune demande ne soit perdue. Continuez dans l’autre onglet ou utilisez l’application ici.',
+    takeOver_button: 'Utiliser ici',
+    takingOver_text: 'En attente de l’enregistrement dans l’autre onglet',
+    yielding_text: 'Enregistrement de votre travail pour l’autre onglet',
   },
 };
 

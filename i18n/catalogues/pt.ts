@@ -273,6 +273,12 @@ const pt: Catalogue = {
     edit: 'Editar',
     // Kept in English on purpose, like the OK caption.
     delete: 'Delete',
+    openElsewhere_title: 'O KORVINEL está aberto em outra guia',
+    openElsewhere_message:
+      'O aplicativo funciona em uma guia de cada vez, para que nenhuma solicitação seja perdida. Continue na outra guia ou use o aplicativo aqui.',
+    takeOver_button: 'Usar aqui',
+    takingOver_text: 'Aguardando a outra guia salvar seu trabalho',
+    yielding_text: 'Salvando seu trabalho para a outra guia',
   },
 };
 

@@ -266,6 +266,12 @@ const zh: Catalogue = {
     status: '状态',
     edit: '编辑',
     delete: '删除',
+    openElsewhere_title: 'KORVINEL 已在另一个标签页中打开',
+    openElsewhere_message:
+      '应用一次只在一个标签页中运行，以免丢失任何申请。请在另一个标签页中继续，或在此处接管应用。',
+    takeOver_button: '接管',
+    takingOver_text: '正在等待另一个标签页保存其工作',
+    yielding_text: '正在为另一个标签页保存您的工作',
   },
 };
 

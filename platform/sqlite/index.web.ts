@@ -146,20 +146,36 @@ class Connection {
     }, foldAfterMs);
   }
 
+  /** Answers once every change made so far has been written, or has failed to be. */
+  async stored() {
+    while (this.writing) await this.writing.catch(() => undefined);
+  }
+
   /** Closes once every change is stored. */
   async close() {
     if (this.foldTimer !== undefined) clearTimeout(this.foldTimer);
-    while (this.writing) await this.writing.catch(() => undefined);
+    await this.stored();
+    connections.delete(this);
     this.journal.close();
     this.db.close();
   }
+}
+
+/** The connections of this page that are open. */
+const connections = new Set<Connection>();
+
+/** Answers once every change made in this page so far is stored (or has failed to be). */
+export async function pendingWritesStored(): Promise<void> {
+  await Promise.all([...connections].map((connection) => connection.stored()));
 }
 
 function connect(path: string): Promise<Connection> {
   return Promise.all([loadEngine(), fileStore.readFile(path)]).then(([SQL, stored]) => {
     const db = new SQL.Database(stored?.bytes);
     try {
-      return new Connection(db, path, stored);
+      const connection = new Connection(db, path, stored);
+      connections.add(connection);
+      return connection;
     } catch (error) {
       db.close();
       throw error;
@@ -209,7 +225,12 @@ if (warm.size > 0) {
       if (path === changed || path.startsWith(changed + '/')) dropWarm(path);
     }
   });
-  setTimeout(() => [...warm.keys()].forEach(dropWarm), warmForMs);
+  setTimeout(dropWarmCopies, warmForMs);
+}
+
+/** Closes the files read ahead at load unused, for when another tab may have changed them since. */
+export function dropWarmCopies(): void {
+  [...warm.keys()].forEach(dropWarm);
 }
 
 function connectOrTakeWarm(path: string): Promise<Connection> {

@@ -101,12 +101,31 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
+// Once this page has given the app to another tab, it writes nothing more.
+let writesStopped = false;
+const writesUnderWay = new Set<Promise<unknown>>();
+
 /**
  * One transaction: `work` issues its requests and answers how to read the result once the
  * transaction has committed; `fail` aborts it with a reason. Writes are strict: committed means
  * on disk, as SQLite's full sync.
  */
-async function transact<T>(
+function transact<T>(
+  names: StoreName[],
+  mode: IDBTransactionMode,
+  work: (transaction: IDBTransaction, fail: (error: Error) => void) => () => T,
+): Promise<T> {
+  if (mode !== 'readwrite') return transactNow(names, mode, work);
+  if (writesStopped)
+    return Promise.reject(new Error('not written: the app is open in another tab'));
+  const writing = transactNow(names, mode, work);
+  writesUnderWay.add(writing);
+  const done = () => writesUnderWay.delete(writing);
+  writing.then(done, done);
+  return writing;
+}
+
+async function transactNow<T>(
   names: StoreName[],
   mode: IDBTransactionMode,
   work: (transaction: IDBTransaction, fail: (error: Error) => void) => () => T,
@@ -159,6 +178,12 @@ const changing = (...paths: string[]) => {
 };
 
 export const fileStore = {
+  /** Refuses every later write, and answers once the writes under way have ended. */
+  async stopWrites(): Promise<void> {
+    writesStopped = true;
+    await Promise.allSettled([...writesUnderWay]);
+  },
+
   /** Calls the listener with each path before it changes; answers how to stop. */
   onChange(listener: (path: string) => void): () => void {
     changeListeners.add(listener);
