@@ -23,7 +23,8 @@ if (refusal !== undefined) {
   registerRootComponent(() => createElement(StartRefused, { reason: refusal }));
 } else {
   adService.init(identityConfig(config, platform.secureStore, randomBytes));
-  // A tab that hands the app to another stores a rotated refresh token first.
+  // A tab that hands the app to another first stores a send's outcome and a rotated token.
+  platform.appHold.beforeYield(() => root.sendsSettled());
   platform.appHold.beforeYield(() => adService.refreshesSettled());
   platform.splashScreen.preventAutoHide().catch(() => undefined);
   const Root = crashReporter.wrap(() =>

@@ -32,6 +32,8 @@ export interface Root {
   operations: Operations;
   /** Runs the start-up sequence once; answers the teardown. */
   start(): Promise<() => void>;
+  /** Answers once every send under way is answered and what its answer brings is passed on. */
+  sendsSettled(): Promise<void>;
 }
 
 export interface RootDeps {
@@ -63,13 +65,30 @@ export function createRoot(deps: RootDeps): Root {
     timeoutMs: deps.settings.requestTimeoutMs,
     fetch: deps.fetch,
   });
+  // Sends under way: a tab that hands the app to another first stores what their answers bring.
+  const sends = new Set<Promise<unknown>>();
+  const postApiData: ApiOperations['postApiData'] = (path, payload) => {
+    const sending = api.postApiData(path, payload);
+    sends.add(sending);
+    const done = () => sends.delete(sending);
+    sending.then(done, done);
+    return sending;
+  };
+  async function sendsSettled() {
+    while (sends.size > 0) {
+      await Promise.allSettled([...sends]);
+      // The callers act on the answers, such as storing a request's row, before this answers.
+      await new Promise<void>((resolve) => platform.timers.setTimeout(resolve, 0));
+    }
+  }
+
   const databases = createDatabases({
     store,
     files: platform.files,
     sqlite: platform.sqlite,
     timers: platform.timers,
     settings,
-    postApiData: api.postApiData,
+    postApiData,
     seeds: deps.seeds,
     authorizationPrefix: deps.settings.authorizationPrefix,
     timeoutMs: deps.settings.requestTimeoutMs,
@@ -88,13 +107,14 @@ export function createRoot(deps: RootDeps): Root {
     alerts: platform.alerts,
     dbQuery: databases.dbQuery,
     dbRun: databases.dbRun,
-    postApiData: api.postApiData,
+    postApiData,
     localDbReady: databases.localDbReady,
   });
 
   const operations: Operations = {
     ...settings,
     ...api,
+    postApiData,
     dbQuery: databases.dbQuery,
     dbRun: databases.dbRun,
     vemraDbQuery: databases.vemraDbQuery,
@@ -195,5 +215,6 @@ export function createRoot(deps: RootDeps): Root {
     store,
     operations,
     start,
+    sendsSettled,
   };
 }

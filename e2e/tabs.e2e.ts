@@ -81,3 +81,27 @@ test('a request queued in one tab stays queued in the tab that takes over and go
   // Only the tab that runs the app sends; the one that yielded stays quiet.
   await expect(notice(page)).toBeVisible();
 });
+
+test('a take-over waits for a send under way: its failed answer is kept and sent once', async ({
+  page,
+  controls,
+}) => {
+  await filledForm(page);
+  const second = await secondTab(page);
+  // The answer's headers come, then the body stalls and breaks: the send fails after a while.
+  await controls.fault('newtest', { mode: 'stallBody', ms: 2500 });
+  await submitAndConfirm(page);
+  await useHere(second).click();
+  await expect(second.getByText('Waiting for the other tab to save its work')).toBeVisible();
+  await expect(page.getByText('Saving your work for the other tab')).toBeVisible();
+
+  await expect(userName(second)).toBeVisible({ timeout: 15000 });
+  await expect(useHere(page)).toBeVisible();
+  // The row the failed answer left is sent again at the start of the tab that took over; the
+  // service, which had stored the request before its answer broke, says it holds it already.
+  const posts = async () =>
+    (await controls.log()).filter((entry) => entry.path.endsWith('/newtest')).length;
+  await expect.poll(posts).toBe(2);
+  await expect(unsentLine(second)).toBeHidden();
+  expect(await controls.requests()).toHaveLength(1);
+});
