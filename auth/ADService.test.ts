@@ -342,4 +342,24 @@ describe('token endpoint answers', () => {
     });
     expect(service.getIdToken()).toBe('id-new');
   });
+
+  test('refreshesSettled answers only once a refresh under way has stored its rotated token', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const rotated = tokens({ ...usable, refresh_token: 'rt-rotated' });
+    const { service, data } = await expiredSession((request, response) => {
+      answered.then(() => rotated(request, response)).catch(() => undefined);
+    });
+    const refreshing = service.getIdTokenAsync(true);
+    let settled = false;
+    const waiting = service.refreshesSettled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    release();
+    await waiting;
+    expect(data.get('refreshToken')).toBe('rt-rotated');
+    expect(await refreshing).toEqual({ isValid: true, data: 'id-new' });
+    // With nothing under way it answers at once.
+    await service.refreshesSettled();
+  });
 });
