@@ -1,4 +1,4 @@
-import { sqlite } from './index.web';
+import { pendingWritesStored, sqlite } from './index.web';
 
 // The browser's SQLite port over a stand-in for its IndexedDB store whose every write waits
 // until the test lets it through: a change must not be answered before its write is done.
@@ -98,5 +98,26 @@ test('a change is answered once it is stored, and fails when storing it fails', 
   expect(await stateOf(next)).toBe('pending');
   whole.let();
   await expect(next).resolves.toMatchObject({ changes: 1 });
+  db.close();
+});
+
+test('pendingWritesStored answers once every change made so far is stored', async () => {
+  const db = sqlite.open('pending.db');
+  const created = db.run('CREATE TABLE Submissions (ID TEXT, Sent INTEGER)');
+  (await nextWrite()).let();
+  await created;
+
+  const first = db.run("INSERT INTO Submissions VALUES ('101-1-2001', 0)");
+  const writing = await nextWrite();
+  // Made while the first is written: it goes in the next write, which is waited for too.
+  const second = db.run("INSERT INTO Submissions VALUES ('101-2-2001', 9)");
+  const stored = pendingWritesStored();
+  expect(await stateOf(stored)).toBe('pending');
+  writing.let();
+  const next = await nextWrite();
+  expect(await stateOf(stored)).toBe('pending');
+  next.let();
+  expect(await stateOf(stored)).toBe('answered');
+  await Promise.all([first, second]);
   db.close();
 });
