@@ -89,7 +89,7 @@ test('a take-over waits for a send under way: its failed answer is kept and sent
   await filledForm(page);
   const second = await secondTab(page);
   // The answer's headers come, then the body stalls and breaks: the send fails after a while.
-  await controls.fault('newtest', { mode: 'stallBody', ms: 2500 });
+  await controls.fault('newtest', { mode: 'stallBody', ms: 4000 });
   await submitAndConfirm(page);
   await useHere(second).click();
   await expect(second.getByText('Waiting for the other tab to save its work')).toBeVisible();
