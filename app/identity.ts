@@ -1,10 +1,12 @@
 // What the core asks of the identity provider client.
 
 /**
- * Why a token could not be had. "refused": the provider answered and said no (an OAuth error
- * such as invalid_grant), or there is no grant to send; the session is over. "noAnswer": no
- * usable answer came (network error, time-out, a 5xx, an answer that is not a token answer);
- * the session may still be good once the provider can be reached.
+ * Why a token could not be had. "refused": the provider answered and said no (a 400 or 401
+ * with an OAuth error such as invalid_grant), or there is no grant to send, or a sign-in's
+ * answer failed its checks; the session is over. "noAnswer": no usable answer came (network
+ * error, time-out, a busy provider: 408, 429 or temporarily_unavailable, a 5xx, an answer that
+ * is not a token answer, a refresh whose ID token fails its checks); the session may still be
+ * good once the provider can be reached.
  */
 export type IdentityFailure = 'refused' | 'noAnswer';
 

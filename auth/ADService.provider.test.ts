@@ -20,7 +20,7 @@ import { RequestType } from './RequestType';
 import { standInConfig } from './testing';
 
 const email = 'office@example.com';
-const storeKeys = ['accessToken', 'expiresOn', 'idToken', 'refreshToken', 'tokenType'];
+const storeKeys = ['accessToken', 'expiresOn', 'idToken', 'policy', 'refreshToken', 'tokenType'];
 
 let server: DevServer;
 let controls: ReturnType<typeof devControls>;
@@ -77,15 +77,16 @@ test('sign-in: the code is redeemed with the verifier of the challenge that went
   await signIn(service);
 
   expect(tokenRequests).toHaveLength(1);
-  const form = tokenRequests[0];
-  expect(form).toMatch(
-    new RegExp(
-      `^client_id=${localClientId}&scope=openid%20offline_access&redirect_uri=${redirectUriOf(
-        server.url,
-      )}&grant_type=authorization_code&code=[\\w-]+&code_verifier=[\\w-]{43}$`,
-    ),
-  );
-  const verifier = new URLSearchParams(form).get('code_verifier') ?? '';
+  const form = new URLSearchParams(tokenRequests[0]);
+  expect([...form]).toEqual([
+    ['client_id', localClientId],
+    ['scope', 'openid offline_access'],
+    ['redirect_uri', redirectUriOf(server.url)],
+    ['grant_type', 'authorization_code'],
+    ['code', expect.stringMatching(/^[\w-]+$/)],
+    ['code_verifier', expect.stringMatching(/^[\w-]{43}$/)],
+  ]);
+  const verifier = form.get('code_verifier') ?? '';
   expect(createHash('sha256').update(verifier).digest('base64url')).toBe(
     new URL(address).searchParams.get('code_challenge'),
   );
@@ -142,9 +143,13 @@ test('an expired token is refreshed once for all the calls that find it expired'
   ]);
 
   expect(tokenRequests).toEqual([
-    `client_id=${localClientId}&scope=openid%20offline_access&redirect_uri=${redirectUriOf(
-      server.url,
-    )}&grant_type=refresh_token&refresh_token=${old.refreshToken}`,
+    new URLSearchParams([
+      ['client_id', localClientId],
+      ['scope', 'openid offline_access'],
+      ['redirect_uri', redirectUriOf(server.url)],
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', old.refreshToken],
+    ]).toString(),
   ]);
   const idToken = data.get('idToken');
   expect(idToken).not.toBe(old.idToken);

@@ -58,7 +58,7 @@ describe('addresses', () => {
     const challenge = createHash('sha256').update(verifier).digest('base64url');
     expect(service.getLoginURI()).toBe(
       `${base}/${login}/oauth2/v2.0/authorize?client_id=app-1&response_type=code` +
-        `&redirect_uri=${R}&response_mode=query&scope=openid%20offline_access` +
+        `&redirect_uri=${encodeURIComponent(R)}&response_mode=query&scope=openid+offline_access` +
         `&code_challenge=${challenge}&code_challenge_method=S256&state=${state}`,
     );
     // Asked again it is the same address, so a web view can compare it with where it is.
@@ -69,8 +69,21 @@ describe('addresses', () => {
     expect(service.getPasswordResetURI()).not.toContain(`state=${state}`);
     expect(service.getProfileEditURI()).toMatch(`/B2C_1_TestService_ProfileEdit/oauth2/v2.0/`);
     expect(service.getLogoutURI()).toBe(
-      `${base}/${login}/oauth2/v2.0/logout?post_logout_redirect_uri=${R}`,
+      `${base}/${login}/oauth2/v2.0/logout?post_logout_redirect_uri=${encodeURIComponent(R)}`,
     );
+  });
+
+  test('a new sign-in gets a fresh verifier and state for every policy', () => {
+    const { service } = makeService();
+    const first = [service.getLoginURI(), service.getPasswordResetURI()];
+    const fresh = service.startSignIn();
+    expect(fresh).toBe(service.getLoginURI());
+    const stateOf = (uri: string) => new URL(uri).searchParams.get('state');
+    const challengeOf = (uri: string) => new URL(uri).searchParams.get('code_challenge');
+    for (const uri of [fresh, service.getPasswordResetURI()]) {
+      expect(first.map(stateOf)).not.toContain(stateOf(uri));
+      expect(first.map(challengeOf)).not.toContain(challengeOf(uri));
+    }
   });
 
   test.each([
@@ -87,10 +100,20 @@ describe('addresses', () => {
     expect(makeService(overrides).service.baseUri).toBe(expected);
   });
 
-  test('redirect and scope are URI-encoded once at init; absent scope is the client id', () => {
-    const { service } = makeService({ redirectURI: 'https://h/a b?x=1', scope: undefined });
-    expect(service.redirectURI).toBe('https://h/a%20b?x=1');
-    expect(service.scope).toBe('app-1%20offline_access');
+  test('redirect and scope are kept plain and encoded once in each address; absent scope is the client id', () => {
+    const { service } = makeService({ redirectURI: 'https://h/a b?x=1&y=%', scope: undefined });
+    const query = new URL(service.getLoginURI()).searchParams;
+    expect([query.get('redirect_uri'), query.get('scope')]).toEqual([
+      'https://h/a b?x=1&y=%',
+      'app-1 offline_access',
+    ]);
+    expect(new URL(service.getLogoutURI()).searchParams.get('post_logout_redirect_uri')).toBe(
+      'https://h/a b?x=1&y=%',
+    );
+    // The redirect as a browser reports it, escaped, is still the app's own.
+    const redirect = 'https://h/a%20b?x=1&y=%25';
+    expect(service.getLoginFlowResult(`${redirect}&code=c`).requestType).toBe(RequestType.Code);
+    expect(service.getLoginFlowResult(redirect).requestType).toBe(RequestType.Ignore);
   });
 });
 
@@ -120,6 +143,16 @@ describe('classification', () => {
       `${base}/${login}/oauth2/v2.0/logout?post_logout_redirect_uri=${R}`,
       RequestType.Logout,
       undefined,
+    ],
+    [
+      `${base}/${login}/oauth2/v2.0/logout?post_logout_redirect_uri=${encodeURIComponent(R)}`,
+      RequestType.Logout,
+      undefined,
+    ],
+    [
+      `${R}?error_description=AADB2C90091%3A%20cancelled`,
+      RequestType.Cancelled,
+      'AADB2C90091%3A%20cancelled',
     ],
     [`${base}/${login}/api/SelfAsserted?tx=1`, RequestType.Other, undefined],
   ])('%s', (url, requestType, data) => {
@@ -186,8 +219,11 @@ describe('stored record', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  test('logoutAsync empties the record and the five keys', async () => {
-    const { service, data } = makeService({}, { ...stored('1800000000'), other: 'kept' });
+  test('logoutAsync empties the record and its six keys', async () => {
+    const { service, data } = makeService(
+      {},
+      { ...stored('1800000000'), policy: 'B2C_1_TestService_PasswordReset', other: 'kept' },
+    );
     await service.isAuthenticAsync();
     await service.logoutAsync();
     expect(service.getIdToken()).toBeUndefined();
@@ -228,12 +264,16 @@ describe('token endpoint answers', () => {
   };
 
   // A service on the scripted server whose stored record has expired, so the next call refreshes.
-  async function expiredSession(script: Script, overrides: Partial<ADConfig> = {}) {
+  async function expiredSession(
+    script: Script,
+    overrides: Partial<ADConfig> = {},
+    stored: Record<string, string> = before,
+  ) {
     server.script(script);
     server.received.length = 0;
     const made = makeService(
       { authority: `${server.origin}/b2c/brelvik.onmicrosoft.com`, fetch: undefined, ...overrides },
-      before,
+      stored,
     );
     await made.service.isAuthenticAsync();
     return made;
@@ -248,14 +288,18 @@ describe('token endpoint answers', () => {
   const tokens = (fields: Record<string, unknown>) =>
     answer(200, JSON.stringify({ token_type: 'Bearer', ...fields }));
   const page = '<html><body>Sign in to the hotel Wi-Fi</body></html>';
-  const usable = { id_token: 'id-new', not_before: 1_700_000_000, id_token_expires_in: 3600 };
+  // The phone's clock stands at 1_700_000_000 s; the provider's is a day behind.
+  const claims = { aud: 'app-1', iat: 1_699_913_600, exp: 1_699_917_200 };
+  const idToken = jwt(claims);
+  const usable = { id_token: idToken, not_before: 1_699_913_600, id_token_expires_in: 3600 };
 
   const grantExpired = '{"error":"invalid_grant","error_description":"AADB2C90080: grant expired"}';
   const busy = '{"error":"temporarily_unavailable","error_description":"busy"}';
   const status = (code: number) => `Token endpoint answered with status ${code}`;
   const unusable = (fields: string) => `Token answer not usable: ${fields}`;
 
-  test.each<[string, IdentityFailure, string, Script]>([
+  // [case, failure, message, answer, refresh token stored afterwards]
+  test.each<[string, IdentityFailure, string, Script, string?]>([
     [
       'a 400 with an OAuth error',
       'refused',
@@ -269,6 +313,20 @@ describe('token endpoint answers', () => {
       answer(401, '{"error":"invalid_client"}'),
     ],
     ['a 503 with an OAuth error', 'noAnswer', 'busy', answer(503, busy)],
+    ['a 429 of a throttled provider', 'noAnswer', 'busy', answer(429, busy)],
+    ['a 400 saying it is busy', 'noAnswer', 'busy', answer(400, busy)],
+    [
+      'a 408 with an OAuth error',
+      'noAnswer',
+      'AADB2C90080: grant expired',
+      answer(408, grantExpired),
+    ],
+    [
+      'a 403 with an OAuth error',
+      'noAnswer',
+      'AADB2C90080: grant expired',
+      answer(403, grantExpired),
+    ],
     ['a 502 page', 'noAnswer', status(502), answer(502, page, 'text/html')],
     ['a 403 page of a portal', 'noAnswer', status(403), answer(403, page, 'text/html')],
     ['a 404 JSON of another kind', 'noAnswer', status(404), answer(404, '{"message":"no route"}')],
@@ -277,28 +335,62 @@ describe('token endpoint answers', () => {
     [
       'a 200 without id_token',
       'noAnswer',
-      unusable('id_token'),
+      'ID token is not a JWT',
       tokens({ ...usable, id_token: undefined, access_token: 'at-new', refresh_token: 'rt-new' }),
+      'rt-new',
     ],
     [
       'a 200 with an empty id_token',
       'noAnswer',
-      unusable('id_token'),
+      'ID token is not a JWT',
       tokens({ ...usable, id_token: '', refresh_token: 'rt-new' }),
+      'rt-new',
     ],
     [
-      'a 200 whose times are not numbers',
+      'a 200 whose ID token payload is not JSON',
       'noAnswer',
-      unusable('not_before, id_token_expires_in'),
-      tokens({ ...usable, not_before: 'soon', id_token_expires_in: true }),
+      'ID token is not a JWT',
+      tokens({ ...usable, id_token: 'eyJhbGciOiJIUzI1NiJ9.bm90IGpzb24.c2ln' }),
     ],
-  ])('%s: %s; record and store unchanged', async (_case, failure, message, script) => {
-    const { service, data } = await expiredSession(script);
-    expect(await service.getIdTokenAsync()).toEqual({ isValid: false, data: message, failure });
-    expect(server.received).toHaveLength(1);
-    expect(Object.fromEntries(data)).toEqual(before);
-    expect(service.getIdToken()).toBe('id-old');
-  });
+    [
+      'a 200 with an ID token for another client',
+      'noAnswer',
+      'ID token was issued for another client',
+      tokens({ ...usable, id_token: jwt({ ...claims, aud: ['app-2'] }), refresh_token: 'rt-new' }),
+      'rt-new',
+    ],
+    [
+      'a 200 with an ID token that expires before it was issued',
+      'noAnswer',
+      'ID token expires before it was issued',
+      tokens({ ...usable, id_token: jwt({ ...claims, exp: claims.iat - 1 }) }),
+    ],
+    [
+      'a 200 with an ID token without exp',
+      'noAnswer',
+      'ID token claims not usable: exp',
+      tokens({ ...usable, id_token: jwt({ aud: 'app-1', iat: claims.iat }) }),
+    ],
+    [
+      'a 200 whose lifetime is not a number',
+      'noAnswer',
+      unusable('id_token_expires_in'),
+      tokens({ ...usable, id_token_expires_in: true, refresh_token: 'rt-new' }),
+      'rt-new',
+    ],
+  ])(
+    '%s: %s; record and store unchanged but for a new refresh token',
+    async (_case, failure, message, script, ...newRefreshToken) => {
+      const { service, data } = await expiredSession(script);
+      expect(await service.getIdTokenAsync()).toEqual({ isValid: false, data: message, failure });
+      expect(server.received).toHaveLength(1);
+      // Rows without the last column: a test taking more arguments would get a done callback.
+      const kept = newRefreshToken[0] ?? before.refreshToken;
+      expect(Object.fromEntries(data)).toEqual({ ...before, refreshToken: kept });
+      expect(service.getIdToken()).toBe('id-old');
+      expect(service.tokenResult?.refreshToken).toBe(kept);
+    },
+  );
 
   test.each([
     ['absent', {}],
@@ -308,24 +400,77 @@ describe('token endpoint answers', () => {
     // Numeric texts for the times, as some provider versions send them.
     const { service, data } = await expiredSession(
       tokens({
-        id_token: 'id-new',
-        not_before: '1700000000',
+        id_token: idToken,
+        not_before: '1699913600',
         id_token_expires_in: '3600',
         ...fields,
       }),
     );
-    expect(await service.getIdTokenAsync()).toEqual({ isValid: true, data: 'id-new' });
+    expect(await service.getIdTokenAsync()).toEqual({ isValid: true, data: idToken });
     expect(Object.fromEntries(data)).toEqual({
       tokenType: 'Bearer',
       accessToken: '',
-      idToken: 'id-new',
+      idToken,
       refreshToken: before.refreshToken,
+      // Counted from the phone's clock when the answer came, not from the provider's times.
       expiresOn: '1700003600',
+      policy: login,
     });
     await service.getIdTokenAsync(true);
     expect(new URLSearchParams(server.received[1].body).get('refresh_token')).toBe(
       before.refreshToken,
     );
+  });
+
+  test.each([
+    ['no stored policy', undefined, login],
+    [
+      'the password-reset policy',
+      'B2C_1_TestService_PasswordReset',
+      'B2C_1_TestService_PasswordReset',
+    ],
+    ['a policy this app does not know', 'B2C_1_Retired', login],
+  ])(
+    'a refresh with %s goes to the policy that issued it, which the new record keeps',
+    async (_case, policy, target) => {
+      const stored = policy === undefined ? before : { ...before, policy };
+      const { service, data } = await expiredSession(tokens(usable), {}, stored);
+      expect((await service.getIdTokenAsync()).isValid).toBe(true);
+      expect(server.received.map((request) => request.url)).toEqual([
+        `/b2c/brelvik.onmicrosoft.com/${target}/oauth2/v2.0/token`,
+      ]);
+      expect(data.get('policy')).toBe(target);
+    },
+  );
+
+  test('a code is redeemed at its policy, which is stored; a bad ID token there stores nothing', async () => {
+    const { service, data } = await expiredSession(
+      tokens({ ...usable, refresh_token: 'rt-new' }),
+      {},
+      {},
+    );
+    const reset = service.getPasswordResetURI();
+    const redirect = `${R}?state=${new URL(reset).searchParams.get('state')}&code=a%2Fb+c`;
+    const grant = code(service, redirect);
+    expect(await service.fetchAndSetTokenAsync(grant, 'B2C_1_TestService_PasswordReset')).toEqual({
+      isValid: true,
+    });
+    expect(new URLSearchParams(server.received[0].body).get('code')).toBe('a/b c');
+    expect(data.get('policy')).toBe('B2C_1_TestService_PasswordReset');
+
+    await service.logoutAsync();
+    server.script(
+      tokens({ ...usable, id_token: jwt({ ...claims, aud: 'app-2' }), refresh_token: 'rt-x' }),
+    );
+    const login2 = service.getLoginURI();
+    const again = code(service, `${R}?state=${new URL(login2).searchParams.get('state')}&code=c2`);
+    expect(await service.fetchAndSetTokenAsync(again, login)).toEqual({
+      isValid: false,
+      data: 'ID token was issued for another client',
+      failure: 'refused',
+    });
+    expect(data.size).toBe(0);
+    expect(service.tokenResult).toBeNull();
   });
 
   test('a store that fails while writing: noAnswer, the new record already in memory', async () => {
@@ -340,7 +485,7 @@ describe('token endpoint answers', () => {
       data: 'keychain locked',
       failure: 'noAnswer',
     });
-    expect(service.getIdToken()).toBe('id-new');
+    expect(service.getIdToken()).toBe(idToken);
   });
 
   test('refreshesSettled answers only once a refresh under way has stored its rotated token', async () => {
@@ -363,3 +508,9 @@ describe('token endpoint answers', () => {
     await service.refreshesSettled();
   });
 });
+
+/** An unsigned JWT with these claims: the client checks the claims, the service the signature. */
+function jwt(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
+}

@@ -2,6 +2,8 @@ import { errorMessage, fetchText, type TextAnswer } from '../app/http';
 import type { IdentityFailure } from '../app/identity';
 import { log } from '../app/log';
 import type { SecureStore } from '../platform/secureStore/types';
+import { formDecode, formEncode, percentDecode } from './formText';
+import { idTokenProblem } from './idToken';
 import {
   createPendingAuthorization,
   defaultRandomBytes,
@@ -42,6 +44,8 @@ export interface TokenResult {
   refreshToken?: string;
   /** Unix time in seconds. */
   expiresOn?: number;
+  /** The policy that issued the refresh token, which only it redeems; absent: the sign-in policy. */
+  policy?: string;
 }
 
 type TokenField = keyof TokenResult;
@@ -54,6 +58,7 @@ const storeKeys: readonly TokenField[] = [
   'idToken',
   'refreshToken',
   'expiresOn',
+  'policy',
 ];
 
 const forgottenPassword = 'AADB2C90118';
@@ -91,8 +96,9 @@ export class ADService {
     this.loginPolicy = config.loginPolicy;
     this.passwordResetPolicy = config.passwordResetPolicy;
     this.profileEditPolicy = config.profileEditPolicy;
-    this.redirectURI = encodeURI(config.redirectURI);
-    this.scope = encodeURI(config.scope ? config.scope : `${config.appId} offline_access`);
+    // Plain values: each is encoded once, where an address or a body is built.
+    this.redirectURI = config.redirectURI;
+    this.scope = config.scope ? config.scope : `${config.appId} offline_access`;
     this.secureStore = config.secureStore;
     this.baseUri = config.authority
       ? config.authority.replace(/\/+$/, '')
@@ -112,7 +118,7 @@ export class ADService {
   async isAuthenticAsync(): Promise<boolean> {
     const store = this.store();
     const values = await Promise.all(storeKeys.map((key) => store.getItemAsync(key)));
-    const [tokenType, accessToken, idToken, refreshToken, expiresOn] = values;
+    const [tokenType, accessToken, idToken, refreshToken, expiresOn, policy] = values;
     // Kept even when expired, so that its refresh token can still be used.
     this.tokenResult = values.every((value) => value === null)
       ? null
@@ -122,6 +128,7 @@ export class ADService {
           idToken: idToken ?? undefined,
           refreshToken: refreshToken ?? undefined,
           expiresOn: parseExpiry(expiresOn),
+          policy: policy ?? undefined,
         };
     return this._isTokenValid();
   }
@@ -185,6 +192,16 @@ export class ADService {
     await Promise.allSettled([...this.refreshes.values()]);
   }
 
+  /**
+   * Begins a new sign-in: the pending one is dropped, so the address given (and the reset
+   * address after it) carries a fresh PKCE verifier and state.
+   */
+  startSignIn(): string {
+    this.pending.clear();
+    this.codeStates.clear();
+    return this.getLoginURI();
+  }
+
   /** Forgets the tokens on this device; the provider's session is left alone. */
   async logoutAsync(): Promise<void> {
     const store = this.store();
@@ -205,7 +222,10 @@ export class ADService {
   }
 
   getLogoutURI(): string {
-    return `${this.baseUri}/${this.loginPolicy}/oauth2/v2.0/logout?post_logout_redirect_uri=${this.redirectURI}`;
+    return (
+      `${this.baseUri}/${this.loginPolicy}/oauth2/v2.0/logout?` +
+      formEncode([['post_logout_redirect_uri', this.redirectURI]])
+    );
   }
 
   getLoginFlowResult(url: string): LoginFlowResult {
@@ -215,6 +235,20 @@ export class ADService {
     if (requestType === RequestType.Code && code) this.rememberCodeState(code, params.get('state'));
     const data = code ? code : params.get('error_description');
     return data === undefined ? { requestType } : { requestType, data };
+  }
+
+  /**
+   * The provider's plain description of an error redirect to the app (one that is neither a
+   * forgotten password nor a cancellation), or its error code when it gives none; undefined for
+   * any other address.
+   */
+  getSignInError(url: string): string | undefined {
+    const params = this._getQueryParams(url);
+    if (this._getRequestType(url, params) !== RequestType.Ignore) return undefined;
+    const description = params.get('error_description');
+    const error = params.get('error');
+    if (description) return formDecode(description);
+    return error ? formDecode(error) : undefined;
   }
 
   _isTokenValid(record: TokenResult | null = this.tokenResult): boolean {
@@ -227,16 +261,22 @@ export class ADService {
   }
 
   /**
-   * Replaces the record with a checked answer and writes it to the store. `keptRefreshToken` is
-   * the one just redeemed: an answer without a new one leaves it in use (RFC 6749 §6).
+   * Replaces the record with a checked answer of `policy` and writes it to the store.
+   * `keptRefreshToken` is the one just redeemed: an answer without a new one leaves it in use
+   * (RFC 6749 §6).
    */
-  async _setTokenDataAsync(answer: TokenAnswer, keptRefreshToken?: string): Promise<void> {
+  async _setTokenDataAsync(
+    answer: TokenAnswer,
+    policy: string,
+    keptRefreshToken?: string,
+  ): Promise<void> {
     const record: TokenResult = {
       tokenType: answer.tokenType,
       accessToken: answer.accessToken,
       idToken: answer.idToken,
       refreshToken: answer.refreshToken ?? keptRefreshToken,
       expiresOn: answer.expiresOn,
+      policy,
     };
     this.tokenResult = record;
     const store = this.store();
@@ -255,20 +295,34 @@ export class ADService {
     if (endpoint === 'token') return address;
     const { challenge, state } = this.authorizationFor(policy);
     return (
-      `${address}client_id=${this.appId}&response_type=code&redirect_uri=${this.redirectURI}` +
-      `&response_mode=${this.response_mode}&scope=${this.scope}` +
-      `&code_challenge=${challenge}&code_challenge_method=S256&state=${state}`
+      address +
+      formEncode([
+        ['client_id', this.appId],
+        ['response_type', 'code'],
+        ['redirect_uri', this.redirectURI],
+        ['response_mode', this.response_mode],
+        ['scope', this.scope],
+        ['code_challenge', challenge],
+        ['code_challenge_method', 'S256'],
+        ['state', state],
+      ])
     );
   }
 
+  /** Compares decoded values: the provider may escape what the app wrote plain, or not. */
   _getRequestType(url: string, params = this._getQueryParams(url)): RequestType {
     const code = params.get('code');
-    const description = params.get('error_description');
-    if (code && url.includes(this.redirectURI)) return RequestType.Code;
-    if (params.get('post_logout_redirect_uri') === this.redirectURI) return RequestType.Logout;
+    const plain = (name: string) => {
+      const value = params.get(name);
+      return value === undefined ? undefined : formDecode(value);
+    };
+    const description = plain('error_description');
+    const address = percentDecode(url);
+    if (code && address.includes(this.redirectURI)) return RequestType.Code;
+    if (plain('post_logout_redirect_uri') === this.redirectURI) return RequestType.Logout;
     if (description && description.includes(forgottenPassword)) return RequestType.PasswordReset;
     if (description && description.includes(cancelledPage)) return RequestType.Cancelled;
-    if (url.startsWith(this.redirectURI)) return RequestType.Ignore;
+    if (address.startsWith(this.redirectURI)) return RequestType.Ignore;
     return RequestType.Other;
   }
 
@@ -279,8 +333,12 @@ export class ADService {
     return params;
   }
 
+  // A refresh token is redeemed only at the policy that issued it.
   private refreshAsync(): Promise<Result> {
-    return this.fetchAndSetTokenAsync(this.tokenResult?.refreshToken, this.loginPolicy, true);
+    const stored = this.tokenResult?.policy;
+    const known = [this.loginPolicy, this.passwordResetPolicy, this.profileEditPolicy];
+    const policy = stored && known.includes(stored) ? stored : this.loginPolicy;
+    return this.fetchAndSetTokenAsync(this.tokenResult?.refreshToken, policy, true);
   }
 
   private async requestTokenAsync(
@@ -290,13 +348,16 @@ export class ADService {
     verifier?: string,
   ): Promise<Result> {
     const generation = this.generation;
-    const grantFields = isRefresh
-      ? `&grant_type=refresh_token&refresh_token=${grant}`
-      : `&grant_type=authorization_code&code=${grant}`;
-    const body =
-      `client_id=${this.appId}&scope=${this.scope}&redirect_uri=${this.redirectURI}` +
-      grantFields +
-      (verifier ? `&code_verifier=${verifier}` : '');
+    const fields: [string, string][] = [
+      ['client_id', this.appId],
+      ['scope', this.scope],
+      ['redirect_uri', this.redirectURI],
+    ];
+    if (isRefresh) fields.push(['grant_type', 'refresh_token'], ['refresh_token', grant]);
+    // A code comes as it stood in the redirect's query; the body encodes it anew.
+    else fields.push(['grant_type', 'authorization_code'], ['code', formDecode(grant)]);
+    if (verifier) fields.push(['code_verifier', verifier]);
+    const body = formEncode(fields);
     const secrets = [grant, verifier];
     let answer: TextAnswer;
     try {
@@ -320,14 +381,39 @@ export class ADService {
     if (generation !== this.generation) {
       return this.fail('Signed out while the token request was under way', 'refused', secrets);
     }
-    const reading = readTokenAnswer(answer.text);
-    if ('problem' in reading) return this.fail(reading.problem, 'noAnswer', secrets);
+    const reading = readTokenAnswer(answer.text, this.now());
+    if ('problem' in reading) {
+      if (isRefresh) await this.keepNewRefreshToken(reading.refreshToken, secrets);
+      return this.fail(reading.problem, 'noAnswer', secrets);
+    }
+    const problem = idTokenProblem(reading.answer.idToken, this.appId);
+    if (problem) {
+      // At sign-in nothing is kept. A refresh has spent the old refresh token: the new one is
+      // the session's only way on, and the next refresh may bring a sound ID token.
+      if (!isRefresh) return this.fail(problem, 'refused', secrets);
+      await this.keepNewRefreshToken(reading.answer.refreshToken, secrets);
+      return this.fail(problem, 'noAnswer', secrets);
+    }
     try {
-      await this._setTokenDataAsync(reading.answer, isRefresh ? grant : undefined);
+      await this._setTokenDataAsync(reading.answer, policy, isRefresh ? grant : undefined);
     } catch (error) {
       return this.fail(errorMessage(error) || 'secure store failed', 'noAnswer', secrets);
     }
     return Result.success();
+  }
+
+  private async keepNewRefreshToken(
+    refreshToken: string | undefined,
+    secrets: (string | undefined)[],
+  ): Promise<void> {
+    const record = this.tokenResult;
+    if (!refreshToken || !record) return;
+    record.refreshToken = refreshToken;
+    try {
+      await this.store().setItemAsync('refreshToken', refreshToken);
+    } catch (error) {
+      this.log('token request failed: ', `secure store: ${errorMessage(error)}`, secrets);
+    }
   }
 
   private fail(message: string, kind: IdentityFailure, secrets: (string | undefined)[]): Result {
@@ -400,15 +486,17 @@ function parseExpiry(text: string | null): number | undefined {
 }
 
 /**
- * Only a 4xx that carries an OAuth error is the provider saying no; a 5xx, or a 4xx page from
- * something in between (a proxy, a captive portal), says nothing about the grant.
+ * Only a 400 or 401 that carries an OAuth error is the provider saying no. A busy provider
+ * (408, 429, `temporarily_unavailable`), a 5xx, or a page from something in between (a proxy,
+ * a captive portal) says nothing about the grant.
  */
 function statusFailure({ status, text }: TextAnswer): { message: string; kind: IdentityFailure } {
   const oauth = readOAuthError(text);
   const detail = oauth?.error ? ` (${oauth.error})` : '';
+  const busy = status === 408 || status === 429 || oauth?.error === 'temporarily_unavailable';
   return {
     message: oauth?.description ?? `Token endpoint answered with status ${status}${detail}`,
-    kind: oauth && status >= 400 && status <= 499 ? 'refused' : 'noAnswer',
+    kind: oauth && !busy && (status === 400 || status === 401) ? 'refused' : 'noAnswer',
   };
 }
 

@@ -14,7 +14,8 @@ export const signInUserAgent =
 /** Runs the provider's sign-in, with its detours, until a token is stored. */
 export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }: SignInViewProps) {
   const webView = useRef<WebViewHandle>(null);
-  const [uri, setUri] = useState(() => adService.getLoginURI());
+  // Set when the web view is first shown: every sign-in begins with a fresh verifier and state.
+  const [uri, setUri] = useState('');
   // Two states may arrive before the next drawing; each must see the address the last one chose.
   const current = useRef(uri);
   const [loaded, setLoaded] = useState(false);
@@ -43,7 +44,10 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
         if (valid && !ended.current) {
           ended.current = true;
           succeed();
-        } else setLoaded(true);
+        } else {
+          show(adService.startSignIn());
+          setLoaded(true);
+        }
       })
       .catch((error: unknown) => log('sign-in start failed: ', error));
     return () => {
@@ -62,6 +66,10 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
     if (ended.current) return;
     const step = signInStep(adService, state, current.current);
     if (step.kind === 'load') show(step.uri);
+    if (step.kind === 'fail') {
+      ended.current = true;
+      onFail(step.message);
+    }
     if (step.kind !== 'redeem') return;
     ended.current = true;
     redeemCode(adService, step, { onSuccess, onFail });

@@ -64,29 +64,42 @@ describe('request filters', () => {
 });
 
 describe('sign-in navigation states', () => {
-  const now = () => 1_700_000_000_123;
   const settled = (url: string) => ({ url, loading: false });
+  const stateOf = (uri: string) => new URL(uri).searchParams.get('state');
+
+  test('a forgotten password opens the reset page', () => {
+    expect(signInStep(client, settled(addresses.forgot), login)).toEqual({
+      kind: 'load',
+      uri: reset,
+    });
+  });
+
+  test.each([
+    ['the sign-in page', (own: ADService) => own.getLoginURI()],
+    ['the reset page', (own: ADService) => own.getPasswordResetURI()],
+  ])('a cancellation on %s starts a fresh sign-in', (_name, shown) => {
+    const own = makeClient();
+    const uri = shown(own);
+    const before = [stateOf(own.getLoginURI()), stateOf(own.getPasswordResetURI())];
+    const step = signInStep(own, settled(addresses.cancel), uri);
+    const fresh = own.getLoginURI();
+    expect(step).toEqual({ kind: 'load', uri: fresh });
+    expect(fresh.split('?')[0]).toBe(login.split('?')[0]);
+    // Neither earlier state is pending any more: a fresh one for each policy.
+    expect(before).not.toContain(stateOf(fresh));
+    expect(before).not.toContain(stateOf(own.getPasswordResetURI()));
+  });
 
   test.each([
     [
-      'a cancellation at the sign-in page reloads it afresh',
-      'cancel',
-      login,
-      `${login}&reloadedAt=1700000000123`,
+      `${R}?error=server_error&error_description=AADB2C90000%3A+Something+went+wrong.&state=s1`,
+      'AADB2C90000: Something went wrong.',
     ],
-    [
-      'a second cancellation goes back to the plain sign-in page',
-      'cancel',
-      `${login}&reloadedAt=1`,
-      login,
-    ],
-    ['a cancellation on the reset page goes to the sign-in page', 'cancel', reset, login],
-    ['a forgotten password opens the reset page', 'forgot', login, reset],
-  ] as const)('%s', (_name, kind, uri, next) => {
-    expect(signInStep(client, settled(addresses[kind]), uri, now)).toEqual({
-      kind: 'load',
-      uri: next,
-    });
+    [`${R}?error=access_denied&error_description=AADB2C90273%3a%20denied`, 'AADB2C90273: denied'],
+    [`${R}?error=access_denied&state=s1`, 'access_denied'],
+    [addresses.bare, 'scope'],
+  ])('an error redirect ends the sign-in with its plain description: %s', (url, message) => {
+    expect(signInStep(client, settled(url), login)).toEqual({ kind: 'fail', message });
   });
 
   test.each([
@@ -98,17 +111,17 @@ describe('sign-in navigation states', () => {
       addresses.cancel,
     ],
     ['a provider page', settled(edit), login],
-    ['the bare redirect', settled(addresses.bare), login],
+    ['the bare redirect', settled(R), login],
     ['the sign-out address', settled(addresses.logout), login],
   ])('nothing for %s', (_name, state, uri) => {
-    expect(signInStep(client, state, uri, now)).toEqual({ kind: 'none' });
+    expect(signInStep(client, state, uri)).toEqual({ kind: 'none' });
   });
 
   test.each([
     ['the sign-in policy', login, 'R2A_1Z_IVERIZORORERIDI'],
     ['the reset policy once the reset page is shown', reset, resetPolicy],
   ])('a code is redeemed as it stands in the address, with %s', (_name, uri, policy) => {
-    expect(signInStep(client, settled(addresses.code), uri, now)).toEqual({
+    expect(signInStep(client, settled(addresses.code), uri)).toEqual({
       kind: 'redeem',
       code: 'ab%2Fc',
       policy,

@@ -8,7 +8,8 @@ import type { SignInViewProps } from './signInViewProps';
 export type FlowClient = Pick<
   ADService,
   | 'getLoginFlowResult'
-  | 'getLoginURI'
+  | 'getSignInError'
+  | 'startSignIn'
   | 'getPasswordResetURI'
   | 'loginPolicy'
   | 'passwordResetPolicy'
@@ -20,6 +21,7 @@ export type FlowStep =
   | { kind: 'none' }
   | { kind: 'load'; uri: string }
   | { kind: 'redeem'; code: string; policy: string }
+  | { kind: 'fail'; message: string }
   | { kind: 'done' };
 
 const none: FlowStep = { kind: 'none' };
@@ -56,12 +58,7 @@ export function allowProfileEditLoad(client: FlowClient, request: WebViewLoadReq
 }
 
 /** The sign-in view's answer to a navigation state, given the address it is showing. */
-export function signInStep(
-  client: FlowClient,
-  state: WebViewState,
-  uri: string,
-  now: () => number = Date.now,
-): FlowStep {
+export function signInStep(client: FlowClient, state: WebViewState, uri: string): FlowStep {
   if (state.loading) return none;
   const { requestType, data } = client.getLoginFlowResult(state.url);
   if (sameAddress(state.url, uri)) return none;
@@ -70,17 +67,21 @@ export function signInStep(
       const reset = client.getPasswordResetURI();
       return sameAddress(reset, uri) ? none : { kind: 'load', uri: reset };
     }
-    case RequestType.Cancelled: {
-      // Already on the sign-in page: the same address would not load again, so it is made new.
-      const login = client.getLoginURI();
-      return { kind: 'load', uri: login !== uri ? login : `${login}&reloadedAt=${now()}` };
-    }
+    // A new attempt, with a fresh verifier and state: an address that always differs, so the
+    // sign-in page loads afresh even when it was showing.
+    case RequestType.Cancelled:
+      return { kind: 'load', uri: client.startSignIn() };
     case RequestType.Code: {
       // A code from the password-reset flow can only be redeemed with that flow's policy.
       const policy = uri.includes(client.passwordResetPolicy)
         ? client.passwordResetPolicy
         : client.loginPolicy;
       return { kind: 'redeem', code: data ?? '', policy };
+    }
+    case RequestType.Ignore: {
+      // Any other error the provider sends back ends the sign-in with its description.
+      const message = client.getSignInError(state.url);
+      return message === undefined ? none : { kind: 'fail', message };
     }
     default:
       return none;

@@ -36,6 +36,8 @@ const policies = {
   edit: 'B2C_1_TestService_ProfileEdit',
 };
 const now = 1_700_000_000_000;
+const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const idToken = `${part({ alg: 'HS256' })}.${part({ aud: 'korvinel-local', iat: now / 1000, exp: now / 1000 + 3600 })}.c2ln`;
 
 let secure: Map<string, string>;
 let fetchMock: jest.Mock<Promise<Response>, [string, RequestInit]>;
@@ -67,7 +69,7 @@ beforeEach(() => {
   fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>(async () =>
     Response.json({
       token_type: 'Bearer',
-      id_token: 'id-new',
+      id_token: idToken,
       refresh_token: 'refresh-new',
       not_before: now / 1000,
       id_token_expires_in: 3600,
@@ -92,7 +94,6 @@ const settle = (url: string) =>
 async function showLogin() {
   const onSuccess = jest.fn();
   const onFail = jest.fn();
-  const login = adService.getLoginURI();
   render(
     <LoginView
       onSuccess={onSuccess}
@@ -102,6 +103,8 @@ async function showLogin() {
     />,
   );
   await screen.findByTestId('web-view');
+  const login = webView().source?.uri ?? '';
+  expect(login).toBe(adService.getLoginURI());
   return { onSuccess, onFail, login };
 }
 
@@ -130,13 +133,19 @@ describe('LoginView', () => {
     expect(webView()).not.toHaveProperty('onFail');
   });
 
-  test('a cancellation at the sign-in address reloads it afresh; a second one goes back to it', async () => {
+  test('every start and every cancellation begins a sign-in with a fresh state', async () => {
     const { login } = await showLogin();
+    const states = [stateOf(login)];
 
     settle(cancelled);
-    expect(webView().source?.uri).toBe(`${login}&reloadedAt=${now + 5}`);
+    states.push(stateOf(webView().source?.uri ?? ''));
     settle(cancelled);
-    expect(webView().source?.uri).toBe(login);
+    states.push(stateOf(webView().source?.uri ?? ''));
+    screen.unmount();
+    states.push(stateOf((await showLogin()).login));
+
+    expect(new Set(states).size).toBe(4);
+    expect(webView().source?.uri).toMatch(`${base}/${policies.login}/oauth2/v2.0/authorize?`);
   });
 
   test('a code is refused as a fresh load, let through in a redirect chain, and redeemed once', async () => {
@@ -155,8 +164,8 @@ describe('LoginView', () => {
     await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0][0]).toBe(`${base}/${policies.login}/oauth2/v2.0/token?`);
-    expect(fetchMock.mock.calls[0][1].body).toContain('&code=c%2F1');
-    expect(secure.get('idToken')).toBe('id-new');
+    expect(new URLSearchParams(String(fetchMock.mock.calls[0][1].body)).get('code')).toBe('c/1');
+    expect(secure.get('idToken')).toBe(idToken);
     expect(onFail).not.toHaveBeenCalled();
   });
 
@@ -184,6 +193,11 @@ describe('LoginView', () => {
       'The code has expired.',
     ],
     [
+      'an error redirect gives the provider’s description, decoded',
+      () => settle(`${R}?error=server_error&error_description=AADB2C90000%3A+Try+again.`),
+      'AADB2C90000: Try again.',
+    ],
+    [
       'a page that fails to load names the address',
       () =>
         act(() =>
@@ -197,6 +211,9 @@ describe('LoginView', () => {
     fail(login);
 
     await waitFor(() => expect(onFail).toHaveBeenCalledWith(message));
+    // The flow has ended: nothing that follows acts again.
+    settle(`${R}?error=access_denied`);
+    expect(onFail).toHaveBeenCalledTimes(1);
     expect(onSuccess).not.toHaveBeenCalled();
   });
 

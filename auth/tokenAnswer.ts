@@ -1,7 +1,6 @@
 // The token endpoint's answers, checked where they come in.
 import {
   decimal,
-  nonEmpty,
   nullish,
   number,
   object,
@@ -21,43 +20,54 @@ const text = nullish(string());
 const tokenAnswerSchema = object({
   token_type: text,
   access_token: text,
-  id_token: pipe(string(), nonEmpty()),
+  // Checked as a token by its own rules, so that every problem with it is told the same way.
+  id_token: text,
   refresh_token: text,
-  not_before: seconds,
   id_token_expires_in: seconds,
 });
 
+const refreshTokenSchema = object({ refresh_token: text });
+
 const oauthErrorSchema = object({ error: text, error_description: text });
 
-/** A usable token answer, in the token record's terms. */
+/** A token answer in the token record's terms; its ID token is still to be checked. */
 export interface TokenAnswer {
   tokenType?: string;
   /** Empty text when the answer has none. */
   accessToken: string;
+  /** Empty text when the answer has none. */
   idToken: string;
   /** Absent when the provider kept the refresh token it had issued. */
   refreshToken?: string;
-  /** Unix time in seconds; absent when the answer does not give both parts. */
+  /** Unix time in seconds; absent when the answer gives no lifetime. */
   expiresOn?: number;
 }
 
-export type TokenAnswerReading = { answer: TokenAnswer } | { problem: string };
+export type TokenAnswerReading =
+  | { answer: TokenAnswer }
+  /** `refreshToken`: a new one the unusable answer still carries (the old one is spent). */
+  | { problem: string; refreshToken?: string };
 
-/** Reads a 2xx body. Problems name the fields only: a value might be a token. */
-export function readTokenAnswer(body: string): TokenAnswerReading {
+/**
+ * Reads a 2xx body that arrived at `receivedAt` (ms, the phone's clock). The ID token's expiry
+ * is counted from then, so a phone clock that is off by hours changes nothing. Problems name
+ * the fields only: a value might be a token.
+ */
+export function readTokenAnswer(body: string, receivedAt: number): TokenAnswerReading {
   const json = jsonOf(body);
   if (json === undefined) return { problem: 'Token answer is not JSON' };
   const result = safeParse(tokenAnswerSchema, json);
   if (!result.success) {
-    const fields = result.issues.map((issue) => issue.path?.[0]?.key).filter(isText);
+    const fields = issueKeys(result.issues);
     return {
       problem:
         fields.length === 0
           ? 'Token answer is not a JSON record'
-          : `Token answer not usable: ${[...new Set(fields)].join(', ')}`,
+          : `Token answer not usable: ${fields.join(', ')}`,
+      refreshToken: newRefreshTokenOf(json),
     };
   }
-  return { answer: toAnswer(result.output) };
+  return { answer: toAnswer(result.output, receivedAt) };
 }
 
 export interface OAuthError {
@@ -74,19 +84,30 @@ export function readOAuthError(body: string): OAuthError | undefined {
   return error || description ? { error, description } : undefined;
 }
 
-function toAnswer(fields: InferOutput<typeof tokenAnswerSchema>): TokenAnswer {
-  const notBefore = toNumber(fields.not_before);
+/** The distinct top-level keys that a schema's issues name. */
+export function issueKeys(issues: readonly { path?: readonly { key: unknown }[] }[]): string[] {
+  const keys = issues.map((issue) => issue.path?.[0]?.key).filter(isText);
+  return [...new Set(keys)];
+}
+
+function toAnswer(fields: InferOutput<typeof tokenAnswerSchema>, receivedAt: number): TokenAnswer {
   const lifetime = toNumber(fields.id_token_expires_in);
   const expiresOn =
-    notBefore === undefined || lifetime === undefined ? undefined : notBefore + lifetime;
+    lifetime === undefined ? undefined : Math.floor((receivedAt + lifetime * 1000) / 1000);
   return {
     tokenType: fields.token_type ?? undefined,
     accessToken: fields.access_token ?? '',
-    idToken: fields.id_token,
+    idToken: fields.id_token ?? '',
     // An empty refresh token could never be redeemed: treat it as none given.
     refreshToken: fields.refresh_token || undefined,
     expiresOn: expiresOn !== undefined && Number.isFinite(expiresOn) ? expiresOn : undefined,
   };
+}
+
+function newRefreshTokenOf(json: unknown): string | undefined {
+  const result = safeParse(refreshTokenSchema, json);
+  if (!result.success) return undefined;
+  return result.output.refresh_token || undefined;
 }
 
 function toNumber(value: number | string | null | undefined): number | undefined {

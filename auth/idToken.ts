@@ -1,0 +1,38 @@
+// The checks an ID token passes before it is kept. The signature is the service's affair.
+import { base64urlnopad, utf8 } from '@scure/base';
+import { array, looseObject, number, safeParse, string, union } from 'valibot';
+
+import { parseJson } from '../app/http';
+import { issueKeys } from './tokenAnswer';
+
+const claimsSchema = looseObject({
+  aud: union([string(), array(string())]),
+  iat: number(),
+  exp: number(),
+});
+
+/**
+ * Why a token is not an ID token for this client, or undefined when it is one: a JWT whose
+ * payload names the client among its audiences and does not expire before it was issued.
+ * Problems name claims only, never the token.
+ */
+export function idTokenProblem(token: string, clientId: string): string | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return 'ID token is not a JWT';
+  let payload: unknown;
+  try {
+    payload = parseJson(utf8.encode(base64urlnopad.decode(parts[1])));
+  } catch {
+    return 'ID token is not a JWT';
+  }
+  const result = safeParse(claimsSchema, payload);
+  if (!result.success) {
+    return `ID token claims not usable: ${issueKeys(result.issues).join(', ') || 'payload'}`;
+  }
+  const { aud, iat, exp } = result.output;
+  if (!(typeof aud === 'string' ? [aud] : aud).includes(clientId)) {
+    return 'ID token was issued for another client';
+  }
+  if (exp < iat) return 'ID token expires before it was issued';
+  return undefined;
+}
