@@ -181,6 +181,12 @@ test.each<[string, IdentityFailure, string, () => Promise<unknown>]>([
     () => controls.fault('token', { mode: 'status500' }),
   ],
   [
+    'a throttled provider',
+    'noAnswer',
+    'AADB2C90229: slow down',
+    () => controls.fault('token', { mode: 'status429', message: 'AADB2C90229: slow down' }),
+  ],
+  [
     'a cut connection',
     'noAnswer',
     'fetch failed',
@@ -195,6 +201,30 @@ test.each<[string, IdentityFailure, string, () => Promise<unknown>]>([
   expect(await service.getIdTokenAsync(true)).toEqual({ isValid: false, data: message, failure });
   expect(Object.fromEntries(data)).toEqual(before);
   expect(service.getIdToken()).toBe(before.idToken);
+});
+
+test('after a password-reset sign-in, a later start refreshes at that policy and stays signed in', async () => {
+  const { service, data } = makeClient();
+  service.startSignIn();
+  const redirect = await submitForm(service.getPasswordResetURI(), {
+    email,
+    newPassword: demoPassword,
+    action: 'submit',
+  });
+  const flow = service.getLoginFlowResult(redirect.href);
+  expect(await service.fetchAndSetTokenAsync(flow.data, policies.passwordReset)).toEqual({
+    isValid: true,
+  });
+  expect(data.get('policy')).toBe(policies.passwordReset);
+
+  const later = makeClient();
+  later.service.init(configFor(createMemorySecureStore(Object.fromEntries(data)).store));
+  await later.service.isAuthenticAsync();
+  const refreshed = await later.service.getIdTokenAsync(true);
+  expect(refreshed).toEqual({ isValid: true, data: expect.any(String) });
+  // The stand-in turned the refresh token over: the request was answered, not refused.
+  expect(later.service.tokenResult?.refreshToken).not.toBe(data.get('refreshToken'));
+  expect(later.service.tokenResult?.policy).toBe(policies.passwordReset);
 });
 
 test('signing out while a refresh is under way drops its answer', async () => {

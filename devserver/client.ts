@@ -40,18 +40,22 @@ export interface AuthorizeOptions {
   state?: string;
 }
 
-/** The sign-in address as the app builds it: fields in its order, scope and redirect encoded as a URI. */
+/** The sign-in address as the app builds it: fields in its order, each value encoded once. */
 export function authorizeUrl(origin: string, options: AuthorizeOptions = {}): string {
   const policy = policies[options.policy ?? 'login'];
-  let address =
-    `${authorityOf(origin)}/${policy}/oauth2/v2.0/authorize?client_id=${localClientId}` +
-    `&response_type=code&redirect_uri=${encodeURI(redirectUriOf(origin))}` +
-    `&response_mode=query&scope=${encodeURI(scope)}`;
+  const query = new URLSearchParams([
+    ['client_id', localClientId],
+    ['response_type', 'code'],
+    ['redirect_uri', redirectUriOf(origin)],
+    ['response_mode', 'query'],
+    ['scope', scope],
+  ]);
   if (options.pkce) {
-    address += `&code_challenge=${options.pkce.challenge}&code_challenge_method=S256`;
+    query.append('code_challenge', options.pkce.challenge);
+    query.append('code_challenge_method', 'S256');
   }
-  if (options.state) address += `&state=${encodeURIComponent(options.state)}`;
-  return address;
+  if (options.state) query.append('state', options.state);
+  return `${authorityOf(origin)}/${policy}/oauth2/v2.0/authorize?${query}`;
 }
 
 /** Posts a provider form and gives the redirect it answers with (or throws with the page's status). */
@@ -87,22 +91,29 @@ export async function signInForCode(
   return code;
 }
 
-/** The token request as the app sends it: the grant appended as it stood in the redirect. */
+/** The token request as the app sends it: fields in its order, each value encoded once. */
 export function requestTokens(
   origin: string,
   grant: { code: string; verifier?: string } | { refreshToken: string },
   policy: PolicyKind = 'login',
 ): Promise<Response> {
-  let body = `client_id=${localClientId}&scope=${encodeURI(scope)}&redirect_uri=${encodeURI(redirectUriOf(origin))}`;
-  body +=
-    'refreshToken' in grant
-      ? `&grant_type=refresh_token&refresh_token=${grant.refreshToken}`
-      : `&grant_type=authorization_code&code=${grant.code}`;
-  if ('verifier' in grant && grant.verifier) body += `&code_verifier=${grant.verifier}`;
+  const body = new URLSearchParams([
+    ['client_id', localClientId],
+    ['scope', scope],
+    ['redirect_uri', redirectUriOf(origin)],
+  ]);
+  if ('refreshToken' in grant) {
+    body.append('grant_type', 'refresh_token');
+    body.append('refresh_token', grant.refreshToken);
+  } else {
+    body.append('grant_type', 'authorization_code');
+    body.append('code', grant.code);
+    if (grant.verifier) body.append('code_verifier', grant.verifier);
+  }
   return fetch(`${authorityOf(origin)}/${policies[policy]}/oauth2/v2.0/token?`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body,
+    body: body.toString(),
   });
 }
 

@@ -3,8 +3,23 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { authorizationHeader, devControls, getApi, postApi, signIn } from './client';
-import { accountInfoPath, apiBasePath, versionCheckPath } from './defaults';
+import {
+  authorizationHeader,
+  authorizeUrl,
+  devControls,
+  getApi,
+  postApi,
+  requestTokens,
+  signIn,
+  submitForm,
+} from './client';
+import {
+  accountInfoPath,
+  apiBasePath,
+  demoPassword,
+  redirectPath,
+  versionCheckPath,
+} from './defaults';
 import type { Envelope } from './envelope';
 import { referenceTableNames } from './reference';
 import { startDevServer } from './server';
@@ -170,6 +185,48 @@ describe('faults', () => {
     await expect(fetch(`${origin()}/api/account/getaccountinfo`)).rejects.toThrow();
   });
 
+  test.each([
+    [{}, /^AADB2C90229: /],
+    [{ message: 'AADB2C90229: slow down' }, /^AADB2C90229: slow down$/],
+  ])('status429 %j throttles the token endpoint as a busy provider does', async (extra, text) => {
+    await controls().fault('token', { mode: 'status429', ...extra });
+    const answer = await requestTokens(origin(), { refreshToken: 'any' });
+    expect(answer.status).toBe(429);
+    expect(await answer.json()).toEqual({
+      error: 'temporarily_unavailable',
+      error_description: expect.stringMatching(text),
+    });
+    // Once: the next request is answered on its merits.
+    expect((await requestTokens(origin(), { refreshToken: 'any' })).status).toBe(400);
+  });
+
+  test.each([
+    ['login', {}, 'password'],
+    ['passwordReset', { message: 'AADB2C90273: Not today.' }, 'newPassword'],
+  ] as const)(
+    'deny %s %j: the next submitted page redirects with access_denied, the one after it with a code',
+    async (policy, extra, passwordField) => {
+      await controls().fault('authorize', { mode: 'deny', ...extra });
+      const submit = () =>
+        submitForm(authorizeUrl(origin(), { policy, state: 'st-1' }), {
+          email: 'office@example.com',
+          [passwordField]: demoPassword,
+          action: 'submit',
+        });
+
+      const denied = await submit();
+      expect(denied.pathname).toBe(redirectPath);
+      const query = Object.fromEntries(denied.searchParams);
+      expect(query).toEqual({
+        error: 'access_denied',
+        error_description: 'message' in extra ? extra.message : expect.any(String),
+        state: 'st-1',
+      });
+      expect(query.error_description).not.toMatch(/AADB2C90118|AADB2C90091/);
+      expect((await submit()).searchParams.get('code')).toBeTruthy();
+    },
+  );
+
   describe('answers spoiled on the way', () => {
     test.each([
       ['countries', 'application/json', '{"Code":1,'],
@@ -277,12 +334,15 @@ describe('faults', () => {
     });
 
     test.each([
-      ['countries', 'truncated'],
-      ['getaccountinfo', 'otherColumns'],
-      ['DownloadDB', 'wrongData'],
-      ['loaddata', 'wrongData'],
-      ['token', 'stallBody'],
-    ])('refuses %s with %s, naming what fits', async (endpoint, mode) => {
+      ['countries', 'truncated', 'status500'],
+      ['getaccountinfo', 'otherColumns', 'status500'],
+      ['DownloadDB', 'wrongData', 'status500'],
+      ['loaddata', 'wrongData', 'status500'],
+      ['token', 'stallBody', 'status429'],
+      ['newtest', 'status429', 'status500'],
+      ['token', 'deny', 'status500'],
+      ['authorize', 'status500', 'deny'],
+    ])('refuses %s with %s, naming what fits', async (endpoint, mode, fitting) => {
       const response = await fetch(`${origin()}/__dev/faults`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -291,7 +351,7 @@ describe('faults', () => {
       expect(response.status).toBe(400);
       const { error } = (await response.json()) as { error: string };
       expect(error).toContain(`mode ${mode} does not fit ${endpoint}`);
-      expect(error).toContain('status500');
+      expect(error).toContain(fitting);
     });
   });
 

@@ -13,6 +13,8 @@ export const faultModes = [
   'wrongData',
   'truncated',
   'otherColumns',
+  'status429',
+  'deny',
 ] as const;
 
 export type FaultMode = (typeof faultModes)[number];
@@ -27,11 +29,16 @@ export type AnswerKind =
   | 'empty'
   /** The reference database as a file. */
   | 'database'
-  /** Anything else: OAuth answers, report PDFs. */
+  /** The token endpoint's OAuth answers. */
+  | 'oauth'
+  /** A submitted provider page, which answers with a redirect to the app. */
+  | 'providerPage'
+  /** Anything else: report PDFs. */
   | 'other';
 
 const generalModes: readonly FaultMode[] = faultModes.filter(
-  (mode) => !['stallBody', 'wrongData', 'truncated', 'otherColumns'].includes(mode),
+  (mode) =>
+    !['stallBody', 'wrongData', 'truncated', 'otherColumns', 'status429', 'deny'].includes(mode),
 );
 
 const modesOfKind: Record<AnswerKind, readonly FaultMode[]> = {
@@ -39,6 +46,8 @@ const modesOfKind: Record<AnswerKind, readonly FaultMode[]> = {
   record: [...generalModes, 'stallBody', 'wrongData'],
   empty: [...generalModes, 'stallBody'],
   database: [...generalModes, 'stallBody', 'truncated', 'otherColumns'],
+  oauth: [...generalModes, 'status429'],
+  providerPage: ['deny'],
   other: generalModes,
 };
 
@@ -50,7 +59,10 @@ export const otherKindOfData = (kind: AnswerKind): unknown =>
 
 export interface Fault {
   mode: FaultMode;
-  /** Status text (status500) or the envelope's `Message` (code0, code8, code101). */
+  /**
+   * Status text (status500), the envelope's `Message` (code0, code8, code101) or the OAuth
+   * `error_description` (status429, deny).
+   */
   message?: string;
   /** Milliseconds to wait before answering (delay) or before cutting a stalled answer (stallBody). */
   ms?: number;

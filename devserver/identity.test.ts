@@ -144,6 +144,35 @@ describe('refresh tokens', () => {
     await refusal(await requestTokens(origin(), { refreshToken: second.refresh_token ?? '' }));
   });
 
+  test('a refresh token is redeemed only at the policy that issued it', async () => {
+    const redirect = await submitForm(authorizeUrl(origin(), { policy: 'passwordReset' }), {
+      email: 'customer@example.com',
+      newPassword: 'demo',
+      action: 'submit',
+    });
+    const code = redirect.searchParams.get('code') ?? '';
+    const reset = await tokensOf(await requestTokens(origin(), { code }, 'passwordReset'));
+    const refreshToken = reset.refresh_token ?? '';
+    for (const elsewhere of ['login', 'profileEdit'] as const) {
+      expect(await refusal(await requestTokens(origin(), { refreshToken }, elsewhere))).toMatch(
+        /^AADB2C90088: /,
+      );
+    }
+    // Refused elsewhere, it is still good where it was issued.
+    const renewed = await tokensOf(
+      await requestTokens(origin(), { refreshToken }, 'passwordReset'),
+    );
+    expect(decodeJwt(renewed.id_token).tfp).toBe(policies.passwordReset);
+
+    const login = await signIn(origin(), 'office@example.com');
+    const atReset = await requestTokens(
+      origin(),
+      { refreshToken: login.refresh_token ?? '' },
+      'passwordReset',
+    );
+    expect(await refusal(atReset)).toMatch(/^AADB2C90088: /);
+  });
+
   test('the lifetime control sets the lifetime of tokens issued from then on', async () => {
     await controls().tokenLifetime(120);
     const answer = await signIn(origin(), 'qc@example.com');

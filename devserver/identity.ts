@@ -10,6 +10,10 @@ import { refreshTokenLifetimeSeconds, randomToken, verifierMatches } from './tok
 const forgotPasswordDescription = 'AADB2C90118: The user has forgotten their password.';
 const cancelledDescription =
   'AADB2C90091: The user has cancelled entering self-asserted information.';
+const deniedDescription =
+  'AADB2C90273: An invalid response was received: the user has denied access to the application.';
+const throttledDescription =
+  'AADB2C90229: Azure AD B2C throttled the requests of this client. Please try again later.';
 
 interface PolicyParams {
   authority: string;
@@ -197,6 +201,16 @@ export function registerIdentity(app: FastifyInstance, ctx: ServerContext): void
     const authorize = checked.ok;
     const form = bodyOf(request)?.form ?? new URLSearchParams();
     if (form.get('action') === 'cancel') return cancelRedirect(reply, authorize);
+    const fault = ctx.faults.take('authorize');
+    if (fault?.mode === 'deny') {
+      return reply.redirect(
+        withQuery(authorize.redirectUri, {
+          error: 'access_denied',
+          error_description: fault.message ?? deniedDescription,
+          state: authorize.state,
+        }),
+      );
+    }
     const email = (form.get('email') ?? '').trim().toLowerCase();
     const account = findAccount(email);
     const again = (error: string) => drawPage(request, reply, authorize, email, error);
@@ -244,14 +258,26 @@ export function registerIdentity(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Params: PolicyParams }>(
     '/b2c/:authority/:policy/oauth2/v2.0/token',
-    (request, reply) =>
-      answerWithFault(
-        ctx.faults.take('token'),
+    (request, reply) => {
+      const fault = ctx.faults.take('token');
+      if (fault?.mode === 'status429') {
+        return reply
+          .code(429)
+          .header('cache-control', 'no-store')
+          .header('retry-after', '1')
+          .send({
+            error: 'temporarily_unavailable',
+            error_description: fault.message ?? throttledDescription,
+          });
+      }
+      return answerWithFault(
+        fault,
         request,
         reply,
         () => redeem(request),
         (message) => ({ error: 'server_error', error_description: message }),
-      ),
+      );
+    },
   );
 
   async function redeem(request: FastifyRequest<{ Params: PolicyParams }>): Promise<Outcome> {
@@ -316,15 +342,24 @@ export function registerIdentity(app: FastifyInstance, ctx: ServerContext): void
     if (grantType === 'refresh_token') {
       const token = form.get('refresh_token') ?? '';
       if (token === '') return oauthError(400, 'invalid_request', 'The refresh token is missing.');
-      const owner = ctx.store.spendRefreshToken(token, Math.floor(Date.now() / 1000));
-      if (!owner) {
+      const now = Math.floor(Date.now() / 1000);
+      const spent = ctx.store.spendRefreshToken(token, policies[policy], now);
+      if ('refused' in spent) {
+        if (spent.refused === 'otherPolicy') {
+          return oauthError(
+            400,
+            'invalid_grant',
+            'AADB2C90088: The provided grant has not been issued for this endpoint. ' +
+              `Actual Value : ${policies[policy]} and Expected Value : ${spent.issuedBy ?? ''}`,
+          );
+        }
         return oauthError(
           400,
           'invalid_grant',
           'The refresh token has expired, has been used already or has been revoked.',
         );
       }
-      return tokenAnswer(owner.email, owner.scope, policy);
+      return tokenAnswer(spent.owner.email, spent.owner.scope, policy);
     }
     return oauthError(
       400,
@@ -364,6 +399,7 @@ export function registerIdentity(app: FastifyInstance, ctx: ServerContext): void
         refreshToken,
         account.email,
         grantedScope,
+        policies[policy],
         tokens.notBefore + refreshTokenLifetimeSeconds,
       );
       answer.refresh_token = refreshToken;

@@ -78,7 +78,13 @@ export const endpointNames = [
 ] as const;
 
 /** Names the fault control knows besides the endpoints under the API base. */
-export const otherFaultTargets = ['getaccountinfo', 'versioncheck', 'token', 'report'] as const;
+export const otherFaultTargets = [
+  'getaccountinfo',
+  'versioncheck',
+  'token',
+  'report',
+  'authorize',
+] as const;
 
 export type FaultTarget = (typeof endpointNames)[number] | (typeof otherFaultTargets)[number];
 
@@ -100,8 +106,9 @@ export const answerKinds: Record<FaultTarget, AnswerKind> = {
   DownloadDB: 'database',
   getaccountinfo: 'record',
   versioncheck: 'record',
-  token: 'other',
+  token: 'oauth',
   report: 'other',
+  authorize: 'providerPage',
 };
 
 export function registerService(app: FastifyInstance, ctx: ServerContext): void {

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
+import { policies } from './defaults';
+
 export interface StoredRequest {
   requestId: number;
   officeSampleId: string;
@@ -39,7 +41,8 @@ CREATE TABLE IF NOT EXISTS RefreshTokens (
   Email TEXT NOT NULL,
   Scope TEXT NOT NULL,
   ExpiresAt INTEGER NOT NULL,
-  Spent INTEGER NOT NULL DEFAULT 0
+  Spent INTEGER NOT NULL DEFAULT 0,
+  Policy TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS Passwords (Email TEXT PRIMARY KEY, Password TEXT NOT NULL);
 `;
@@ -56,6 +59,14 @@ const toRequest = (row: RequestRow): StoredRequest => ({
 // Refresh tokens are kept only as digests, so the data folder never holds a usable token.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** Why a refresh token is not redeemed. */
+export type RefreshRefusal = 'unusable' | 'otherPolicy';
+
+export interface RefreshOwner {
+  email: string;
+  scope: string;
+}
+
 /** The stand-in's own data: received requests, refresh tokens and changed passwords. */
 export class ServiceStore {
   private readonly db: Database.Database;
@@ -64,7 +75,18 @@ export class ServiceStore {
     this.db = new Database(path.join(dataDir, 'service.db'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(schema);
+    this.migrate();
     this.restartRequestIds();
+  }
+
+  // A data folder from before refresh tokens were bound to their policy: the app redeemed every
+  // refresh token at the sign-in policy, so that is the one they keep working at.
+  private migrate(): void {
+    const columns = this.db.prepare('PRAGMA table_info(RefreshTokens)').all() as { name: string }[];
+    if (columns.some((column) => column.name === 'Policy')) return;
+    // The default of a column added by ALTER TABLE must be a constant, so it is written out.
+    const login = policies.login.replace(/'/g, "''");
+    this.db.exec(`ALTER TABLE RefreshTokens ADD COLUMN Policy TEXT NOT NULL DEFAULT '${login}'`);
   }
 
   close(): void {
@@ -141,21 +163,40 @@ export class ServiceStore {
     return { requests: rows.map(toRequest), total };
   }
 
-  addRefreshToken(token: string, email: string, grantedScope: string, expiresAt: number): void {
+  addRefreshToken(
+    token: string,
+    email: string,
+    grantedScope: string,
+    /** The name of the policy that issued it. */
+    policy: string,
+    expiresAt: number,
+  ): void {
     this.db
-      .prepare('INSERT INTO RefreshTokens (Hash, Email, Scope, ExpiresAt) VALUES (?, ?, ?, ?)')
-      .run(digest(token), email, grantedScope, expiresAt);
+      .prepare(
+        'INSERT INTO RefreshTokens (Hash, Email, Scope, ExpiresAt, Policy) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(digest(token), email, grantedScope, expiresAt, policy);
   }
 
-  /** Marks a refresh token used and gives its owner, or nothing when it is unknown, spent or expired. */
-  spendRefreshToken(token: string, now: number): { email: string; scope: string } | undefined {
+  /**
+   * Marks a refresh token used and gives its owner. An unknown, spent or expired one is
+   * unusable; one of another policy is refused there and stays good at its own.
+   */
+  spendRefreshToken(
+    token: string,
+    /** The name of the policy asked to redeem it. */
+    policy: string,
+    now: number,
+  ): { owner: RefreshOwner } | { refused: RefreshRefusal; issuedBy?: string } {
     const row = this.db
-      .prepare('SELECT Email, Scope, ExpiresAt, Spent FROM RefreshTokens WHERE Hash = ?')
+      .prepare('SELECT Email, Scope, ExpiresAt, Spent, Policy FROM RefreshTokens WHERE Hash = ?')
       .get(digest(token)) as
-      { Email: string; Scope: string; ExpiresAt: number; Spent: number } | undefined;
-    if (!row || row.Spent || row.ExpiresAt <= now) return undefined;
+      | { Email: string; Scope: string; ExpiresAt: number; Spent: number; Policy: string }
+      | undefined;
+    if (!row || row.Spent || row.ExpiresAt <= now) return { refused: 'unusable' };
+    if (row.Policy !== policy) return { refused: 'otherPolicy', issuedBy: row.Policy };
     this.db.prepare('UPDATE RefreshTokens SET Spent = 1 WHERE Hash = ?').run(digest(token));
-    return { email: row.Email, scope: row.Scope };
+    return { owner: { email: row.Email, scope: row.Scope } };
   }
 
   revokeRefreshTokens(email: string): number {
