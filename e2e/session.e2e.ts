@@ -1,3 +1,4 @@
+import { policies } from '../devserver/defaults';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { openSignIn, provider, signIn, submitSignIn, tab } from './flows';
@@ -44,6 +45,51 @@ test('a forgotten password ends signed in; Cancel returns to the sign-in page', 
   await provider(page).getByLabel('Email Address').fill('office@example.com');
   await provider(page).getByLabel('New Password').fill('demo');
   await provider(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+});
+
+test('after a password-reset sign-in the refresh of a short-lived token keeps the user signed in', async ({
+  page,
+  controls,
+}) => {
+  await controls.tokenLifetime(3);
+  await openSignIn(page);
+  await provider(page).getByRole('link', { name: 'Forgot your password?' }).click();
+  await provider(page).getByLabel('Email Address').fill('office@example.com');
+  await provider(page).getByLabel('New Password').fill('demo');
+  await provider(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  const secure = (key: string) =>
+    page.evaluate((name) => localStorage.getItem(`secure:${name}`), key);
+  expect(await secure('policy')).toBe(policies.passwordReset);
+  const issued = await secure('refreshToken');
+  await controls.tokenLifetime(3600);
+
+  await page.waitForFunction(
+    () => Number(localStorage.getItem('secure:expiresOn')) * 1000 <= Date.now(),
+  );
+  await tab(page, 'tab-submission').click();
+  await expect(page.getByRole('heading', { name: 'Submissions' })).toBeVisible();
+  await expect.poll(() => secure('refreshToken')).not.toBe(issued);
+  await tab(page, 'tab-home').click();
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  expect(await secure('policy')).toBe(policies.passwordReset);
+});
+
+test('a sign-in the provider denies ends on the login screen after "Login Failed"; the next one works', async ({
+  page,
+  controls,
+}) => {
+  await controls.fault('authorize', { mode: 'deny' });
+  await signIn(page, 'office@example.com');
+  const dialog = page.getByRole('alertdialog', { name: 'Login Failed' });
+  await expect(dialog).toContainText(/AADB2C90273: .*denied/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+
+  // Again from the same page: a fresh sign-in, not the one the provider denied.
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await submitSignIn(page, 'office@example.com');
   await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
 });
 

@@ -48,9 +48,13 @@ test('the sign-in page yields a code, the code tokens, the ID token the service'
     },
     {
       tokenUrl: `${authorityOf(origin)}/${policies.login}/oauth2/v2.0/token`,
-      body:
-        `client_id=${localClientId}&scope=${encodeURI(scope)}&redirect_uri=${redirectUriOf(origin)}` +
-        `&grant_type=authorization_code&code=${code}`,
+      body: new URLSearchParams([
+        ['client_id', localClientId],
+        ['scope', scope],
+        ['redirect_uri', redirectUriOf(origin)],
+        ['grant_type', 'authorization_code'],
+        ['code', code],
+      ]).toString(),
       countriesUrl: `${origin}${apiBasePath}countries`,
       prefix: authorizationPrefix,
     },
