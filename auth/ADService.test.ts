@@ -503,7 +503,7 @@ describe('token endpoint answers', () => {
     release();
     await waiting;
     expect(data.get('refreshToken')).toBe('rt-rotated');
-    expect(await refreshing).toEqual({ isValid: true, data: 'id-new' });
+    expect(await refreshing).toEqual({ isValid: true, data: idToken });
     // With nothing under way it answers at once.
     await service.refreshesSettled();
   });
