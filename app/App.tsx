@@ -2,6 +2,7 @@ import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { AlertHost } from '../platform/alert/AlertHost';
+import { whenIdleAfterPaint } from './idleAfterPaint';
 import { log } from './log';
 import type { Root, ScreenProps } from './root';
 import { BusyView, RootView } from './RootView';
@@ -25,8 +26,14 @@ export function App({ root }: { root: Root }) {
         else stop = teardown;
       })
       .catch((error: unknown) => log('Start-up failed: ', error))
-      // Fetched now, so the tabs are at hand when a sign-in or a held token asks for them.
-      .finally(() => void signedInLoader.load());
+      // Fetched ahead, so the tabs are at hand when a sign-in asks for them; only once the login
+      // screen is painted, as running the chunk would hold up its first frame. A held token draws
+      // the tabs, which load them at once.
+      .finally(() =>
+        whenIdleAfterPaint(() => {
+          if (!unmounted) signedInLoader.load().catch(() => undefined);
+        }),
+      );
     return () => {
       unmounted = true;
       stop?.();

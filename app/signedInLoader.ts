@@ -1,5 +1,6 @@
 // The tab screens and the libraries only they use are loaded on demand, so the web build draws
-// its login screen without them; the root asks for them as soon as its start-up has run.
+// its login screen without them; the root asks for them once that screen is painted and the
+// page is idle, or at once when a held token draws the tabs.
 import { lazy } from 'react';
 
 import { retryingLoader } from './retryingLoader';
