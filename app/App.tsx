@@ -5,7 +5,7 @@ import { AlertHost } from '../platform/alert/AlertHost';
 import { whenIdleAfterPaint } from './idleAfterPaint';
 import { log } from './log';
 import type { Root, ScreenProps } from './root';
-import { BusyView, RootView } from './RootView';
+import { BusyView, RootView, rootPhase } from './RootView';
 import { LazySignedInArea, signedInLoader } from './signedInLoader';
 
 export function App({ root }: { root: Root }) {
@@ -25,20 +25,27 @@ export function App({ root }: { root: Root }) {
         if (unmounted) teardown();
         else stop = teardown;
       })
-      .catch((error: unknown) => log('Start-up failed: ', error))
-      // Fetched ahead, so the tabs are at hand when a sign-in asks for them; only once the login
-      // screen is painted, as running the chunk would hold up its first frame. A held token draws
-      // the tabs, which load them at once.
-      .finally(() =>
-        whenIdleAfterPaint(() => {
-          if (!unmounted) signedInLoader.load().catch(() => undefined);
-        }),
-      );
+      .catch((error: unknown) => log('Start-up failed: ', error));
     return () => {
       unmounted = true;
       stop?.();
     };
   }, [root]);
+
+  // The tab screens are fetched ahead, so they are at hand when a sign-in asks for them; only
+  // once the login screen is painted, as running their code would hold up its first frame. A
+  // held token draws the tabs, which load them at once.
+  const loginDrawn = rootPhase(state) === 'login';
+  useEffect(() => {
+    if (!loginDrawn) return;
+    let left = false;
+    whenIdleAfterPaint(() => {
+      if (!left) signedInLoader.load().catch(() => undefined);
+    });
+    return () => {
+      left = true;
+    };
+  }, [loginDrawn]);
 
   return (
     <>
