@@ -1,6 +1,6 @@
 // Figures measured in Debian's Chromium: time from navigation to the first screen of the app
 // and of the dependency floor, the bytes fetched until then, and the web database's inserts.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,9 @@ export function launchBrowser(): Promise<Browser> {
 const serve = (staticDir: string) => startDevServer({ port: 0, staticDir, log: false });
 
 interface Visit {
-  readyMs: number;
+  /** The first animation frame in which the watched text has a box on screen, ms since navigation. */
+  drawnMs: number;
+  /** Every byte that had arrived by then: headers and bodies as sent, finished or not. */
   bytes: number;
   /** When each watched log line first appeared, ms since navigation. */
   marks: Record<string, number>;
@@ -44,9 +46,10 @@ const appMarks: [string, string][] = [
 ];
 
 /**
- * Notes, in the page, when a text first appears in the document: the time since navigation and
- * the bytes the page had fetched by then (resource timing's transfer sizes, headers included);
- * and when each watched log line was first written.
+ * Notes, in the page, the first animation frame in which a text has a box inside the viewport
+ * (from the moment it enters the document, it is looked for once per frame), and when each
+ * watched log line was first written; with the page's time origin, to place the frame among the
+ * browser's network events.
  */
 async function watchFor(page: Page, text: string, marks: readonly [string, string][]) {
   // Plain script text: a function would carry the TypeScript runner's helpers into the page.
@@ -62,19 +65,39 @@ async function watchFor(page: Page, text: string, marks: readonly [string, strin
       }
       log(...parts);
     };
-    const seen = () => {
-      if (window.benchReadyAt || !document.body || !document.body.textContent.includes(wanted)) {
+    const boxed = (node) => {
+      const element = node.parentElement;
+      const options = { opacityProperty: true, visibilityProperty: true };
+      if (!element || (element.checkVisibility && !element.checkVisibility(options))) return false;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return [...range.getClientRects()].some(
+        (box) =>
+          box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 &&
+          box.left < innerWidth && box.top < innerHeight,
+      );
+    };
+    const onScreen = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.data.includes(wanted) && boxed(node)) return true;
+      }
+      return false;
+    };
+    let looking = false;
+    const frame = () => {
+      if (onScreen()) {
+        window.benchDrawn = { drawnMs: performance.now(), timeOrigin: performance.timeOrigin, marks };
         return;
       }
-      const readyAt = performance.now();
-      const fetched = [
-        ...performance.getEntriesByType('navigation'),
-        ...performance.getEntriesByType('resource'),
-      ].filter((entry) => entry.responseEnd <= readyAt);
-      const bytes = fetched.reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
-      window.benchReadyAt = { readyMs: readyAt, bytes, marks };
+      requestAnimationFrame(frame);
     };
-    new MutationObserver(seen).observe(document, {
+    const entered = () => {
+      if (looking || !document.body || !document.body.textContent.includes(wanted)) return;
+      looking = true;
+      requestAnimationFrame(frame);
+    };
+    new MutationObserver(entered).observe(document, {
       subtree: true,
       childList: true,
       characterData: true,
@@ -82,43 +105,117 @@ async function watchFor(page: Page, text: string, marks: readonly [string, strin
   })();`);
 }
 
-async function visit(page: Page, url: string): Promise<Visit> {
+/** Bytes as the browser received them: a response's headers, a part of its body, or the whole. */
+interface Arrival {
+  requestId: string;
+  /** Monotonic seconds, the browser's clock for network events. */
+  at: number;
+  bytes: number;
+  /** The request's total, headers included, once it has finished. */
+  whole: boolean;
+}
+
+/** What the browser tells of the page's requests, kept to count the bytes that had arrived. */
+class NetworkLog {
+  private arrivals: Arrival[] = [];
+  /** Wall-clock seconds less the browser's monotonic ones, from the first request's start. */
+  private clockOffset: number | undefined;
+
+  static async of(cdp: CDPSession): Promise<NetworkLog> {
+    const network = new NetworkLog();
+    const arrived = (arrival: Arrival) => network.arrivals.push(arrival);
+    cdp.on('Network.requestWillBeSent', (event) => {
+      network.clockOffset ??= event.wallTime - event.timestamp;
+    });
+    cdp.on('Network.responseReceived', ({ requestId, timestamp, response }) =>
+      arrived({ requestId, at: timestamp, bytes: response.encodedDataLength, whole: false }),
+    );
+    cdp.on('Network.dataReceived', ({ requestId, timestamp, encodedDataLength }) =>
+      arrived({ requestId, at: timestamp, bytes: encodedDataLength, whole: false }),
+    );
+    cdp.on('Network.loadingFinished', ({ requestId, timestamp, encodedDataLength }) =>
+      arrived({ requestId, at: timestamp, bytes: encodedDataLength, whole: true }),
+    );
+    await cdp.send('Network.enable');
+    return network;
+  }
+
+  clear() {
+    this.arrivals = [];
+    this.clockOffset = undefined;
+  }
+
+  /**
+   * Bytes arrived by `epochMs` (wall clock): a finished request counts whole, as the browser
+   * counts it; one still on its way counts its headers and the parts received so far.
+   */
+  bytesBy(epochMs: number): number {
+    if (this.clockOffset === undefined) throw new Error('the page made no request');
+    const until = epochMs / 1000 - this.clockOffset;
+    const parts = new Map<string, number>();
+    const wholes = new Map<string, number>();
+    for (const { requestId, at, bytes, whole } of this.arrivals) {
+      if (at > until) continue;
+      if (whole) wholes.set(requestId, bytes);
+      else parts.set(requestId, (parts.get(requestId) ?? 0) + bytes);
+    }
+    let bytes = 0;
+    for (const id of new Set([...parts.keys(), ...wholes.keys()])) {
+      bytes += wholes.get(id) ?? parts.get(id) ?? 0;
+    }
+    return bytes;
+  }
+}
+
+async function visit(page: Page, network: NetworkLog, url: string): Promise<Visit> {
+  network.clear();
   await page.goto(url);
-  const handle = await page.waitForFunction(() => Reflect.get(window, 'benchReadyAt'), null, {
+  const handle = await page.waitForFunction(() => Reflect.get(window, 'benchDrawn'), null, {
     timeout: 60000,
   });
   const value: unknown = await handle.jsonValue();
-  const readyMs: unknown = Reflect.get(Object(value), 'readyMs');
-  const bytes: unknown = Reflect.get(Object(value), 'bytes');
+  const drawnMs: unknown = Reflect.get(Object(value), 'drawnMs');
+  const timeOrigin: unknown = Reflect.get(Object(value), 'timeOrigin');
   const marks: unknown = Reflect.get(Object(value), 'marks');
-  if (typeof readyMs !== 'number' || typeof bytes !== 'number') throw new Error('no ready mark');
+  if (typeof drawnMs !== 'number' || typeof timeOrigin !== 'number') {
+    throw new Error('no drawn mark');
+  }
   const times: Record<string, number> = {};
   for (const [label, time] of Object.entries(Object(marks))) {
     if (typeof time === 'number') times[label] = time;
   }
-  return { readyMs, bytes, marks: times };
+  return { drawnMs, bytes: network.bytesBy(timeOrigin + drawnMs), marks: times };
 }
 
-/** A first visit in a fresh profile, then a repeat visit in the same one. */
+/**
+ * A first visit in a fresh profile, then a repeat visit in the same one; the page's CPU slowed
+ * `cpuSlowdown` times.
+ */
 async function visits(
   browser: Browser,
   server: DevServer,
   text: string,
+  cpuSlowdown: number,
   marks: readonly [string, string][] = [],
 ): Promise<Visits> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const network = await NetworkLog.of(cdp);
     await watchFor(page, text, marks);
-    const first = await visit(page, server.url + '/');
-    // The repeat visit starts once the first has stored everything it stores.
+    const first = await visit(page, network, server.url + '/');
+    // The repeat visit starts once the first has stored everything it stores and fetched what
+    // it fetches ahead.
     if (marks.length > 0) {
       await page.waitForFunction(
-        (count) => Object.keys(Reflect.get(window, 'benchReadyAt').marks).length >= count,
+        (count) => Object.keys(Reflect.get(window, 'benchDrawn').marks).length >= count,
         marks.length,
       );
     }
-    const repeat = await visit(page, server.url + '/');
+    await page.waitForLoadState('networkidle');
+    const repeat = await visit(page, network, server.url + '/');
     return { first, repeat };
   } finally {
     await context.close();
@@ -127,6 +224,7 @@ async function visits(
 
 /** Medians of the points of a start, for the first and the repeat visit. */
 export interface StartPhases {
+  cpuSlowdown: number;
   labels: string[];
   first: number[];
   repeat: number[];
@@ -137,52 +235,55 @@ export async function startFigures(
   appDir: string,
   floorDir: string,
   runs: number,
+  cpuSlowdown: number,
 ): Promise<{ figures: Figure[]; phases: StartPhases }> {
   const [app, floor] = await Promise.all([serve(appDir), serve(floorDir)]);
+  const ofApp = () => visits(browser, app, 'Sign In', cpuSlowdown, appMarks);
+  const ofFloor = () => visits(browser, floor, 'KORVINEL floor ready', cpuSlowdown);
   try {
     // One visit each first: the stand-in compresses each file once, not inside a sample.
-    await visits(browser, app, 'Sign In', appMarks);
-    await visits(browser, floor, 'KORVINEL floor ready');
-    const samples = await sideBySide(
-      runs,
-      () => visits(browser, app, 'Sign In', appMarks),
-      () => visits(browser, floor, 'KORVINEL floor ready'),
-    );
+    await ofApp();
+    await ofFloor();
+    const samples = await sideBySide(runs, ofApp, ofFloor);
     const of = (list: Visits[], pick: (sample: Visits) => number) => median(list.map(pick));
     const floorName = 'the dependency floor app, served the same way';
+    const slowed = cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`;
+    const group = `Web start (Chromium${slowed})`;
     const point = (visit: 'first' | 'repeat') => [
       ...appMarks.map(([label]) =>
         of(samples.subject, (sample) => sample[visit].marks[label] ?? NaN),
       ),
-      of(samples.subject, (sample) => sample[visit].readyMs),
-      of(samples.floor, (sample) => sample[visit].readyMs),
+      of(samples.subject, (sample) => sample[visit].drawnMs),
+      of(samples.floor, (sample) => sample[visit].drawnMs),
     ];
     const phases: StartPhases = {
+      cpuSlowdown,
       labels: [...appMarks.map(([label]) => label), 'Login screen drawn', 'Floor app drawn'],
       first: point('first'),
       repeat: point('repeat'),
     };
     const navigation = (visit: 'first' | 'repeat'): Figure => ({
-      group: 'Web start (Chromium)',
-      name: `Navigation to the login screen, ${visit} visit`,
+      group,
+      name: `Navigation until the login screen is drawn, ${visit} visit${slowed}`,
       unit: 'ms',
-      subject: of(samples.subject, (sample) => sample[visit].readyMs),
-      floor: of(samples.floor, (sample) => sample[visit].readyMs),
+      subject: of(samples.subject, (sample) => sample[visit].drawnMs),
+      floor: of(samples.floor, (sample) => sample[visit].drawnMs),
       floorName,
       target: 1.3,
       samples: runs,
     });
+    const megabytes = (list: Visits[]) => of(list, (sample) => sample.first.bytes) / 1e6;
     const figures: Figure[] = [
       navigation('first'),
       navigation('repeat'),
       {
-        group: 'Web start (Chromium)',
-        name: 'Bytes fetched before the login screen shows, first visit',
+        group,
+        name: `Bytes arrived before the login screen is drawn, first visit${slowed}`,
         unit: 'MB',
-        subject: of(samples.subject, (sample) => sample.first.bytes) / 1e6,
+        subject: megabytes(samples.subject),
         target: 6,
         samples: runs,
-        note: `the floor fetches ${(of(samples.floor, (sample) => sample.first.bytes) / 1e6).toFixed(2)} MB`,
+        note: `the floor fetches ${megabytes(samples.floor).toFixed(2)} MB`,
       },
     ];
     return { figures, phases };

@@ -14,7 +14,7 @@ import { samplePostRecord } from '../app/testing/postRecord';
 import { devControls } from '../devserver/client';
 import { startDevServer } from '../devserver/server';
 import { createTestPlatform } from '../platform/node';
-import { median, sideBySide, type Figure } from './measure';
+import { median, roundsRatio, sideBySide, type Figure, type Rounds } from './measure';
 import { quietLog, seeds } from './nodeCore';
 
 /** A queued request as the form stores it, for office@example.com (office 101, uid 2001). */
@@ -31,7 +31,7 @@ function freshIds(count: number): string[] {
   });
 }
 
-export async function deliveryFigure(runs: number, count: number): Promise<Figure> {
+export async function deliveryFigure(rounds: Rounds, count: number): Promise<Figure> {
   const server = await startDevServer({ port: 0, staticDir: null, log: false });
   const controls = devControls(server.url);
   const restoreLog = quietLog();
@@ -110,7 +110,10 @@ export async function deliveryFigure(runs: number, count: number): Promise<Figur
       return elapsed;
     };
 
-    const samples = await sideBySide(runs, throughCore, bareLoop);
+    // One pass each first: the code's first run and the first connections are not measured.
+    await throughCore();
+    await bareLoop();
+    const samples = await sideBySide(rounds, throughCore, bareLoop);
     stop();
     bare.close();
     const { db, vemraDb } = root.store.get();
@@ -125,8 +128,10 @@ export async function deliveryFigure(runs: number, count: number): Promise<Figur
       subject: median(samples.subject),
       floor: median(samples.floor),
       floorName: 'a bare loop of the same POSTs (fetch) and UPDATEs (better-sqlite3)',
+      ratio: roundsRatio(samples.subject, samples.floor),
       target: 1.2,
-      samples: runs,
+      samples: samples.subject.length,
+      note: `${samples.subject.length} rounds; the ratio is the mean of the middle half of the rounds' ratios, the times are the medians`,
     };
   } finally {
     restoreLog();

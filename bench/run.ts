@@ -1,6 +1,6 @@
 // npm run bench: every figure against its floor, measured side by side in one run, printed and
 // written into bench/README.md. Options: --runs N (samples per figure, default 7), --reuse-builds
-// (take the exports of the last run), --no-readme.
+// (take the exports of the last run), --no-readme, --only PARTS (print only those parts).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import path from 'node:path';
@@ -23,20 +23,42 @@ import {
 import { bareStart, repoRoot, startCore } from './nodeCore';
 import type { BundlePlatform } from './libraryImports';
 
+/** The parts of a run, in the order they are measured. */
+const parts = [
+  'node-start',
+  'lookups',
+  'delivery',
+  'bundles',
+  'web-start',
+  'web-database',
+] as const;
+type Part = (typeof parts)[number];
+
 interface Options {
   runs: number;
   reuseBuilds: boolean;
   readme: boolean;
+  only: ReadonlySet<Part>;
 }
+
+const isPart = (name: string): name is Part => parts.some((part) => part === name);
 
 function options(argv: readonly string[]): Options {
   const runsAt = argv.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 7;
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
+  const onlyAt = argv.indexOf('--only');
+  const only = onlyAt >= 0 ? (argv[onlyAt + 1] ?? '').split(',') : [...parts];
+  const unknown = only.filter((name) => !isPart(name));
+  if (unknown.length > 0 || only.length === 0) {
+    throw new Error(`--only takes a list of ${parts.join(', ')}`);
+  }
   return {
     runs,
     reuseBuilds: argv.includes('--reuse-builds'),
-    readme: !argv.includes('--no-readme'),
+    // A part of a run is printed, never written over the whole run's results.
+    readme: !argv.includes('--no-readme') && onlyAt < 0,
+    only: new Set(only.filter(isPart)),
   };
 }
 
@@ -148,7 +170,7 @@ function printFigures(figures: readonly Figure[]) {
 async function readme(
   figures: readonly Figure[],
   plans: readonly QueryPlan[],
-  phases: StartPhases,
+  phases: readonly StartPhases[],
   steps: readonly [string, number][],
   about: { chromium: string; runs: number },
 ): Promise<string> {
@@ -157,10 +179,17 @@ async function readme(
   const notes = figures.flatMap((figure) =>
     figure.note ? [`- ${figure.name}: ${figure.note}.`] : [],
   );
-  const phaseRows = phases.labels.map((label, i) => [
+  const slowed = (start: StartPhases) =>
+    start.cpuSlowdown === 1 ? '' : `, CPU slowed ${start.cpuSlowdown}×`;
+  const phaseHead = [
+    'Point',
+    ...phases.flatMap((start) => [`First visit${slowed(start)}`, `Repeat visit${slowed(start)}`]),
+  ];
+  const phaseRows = (phases[0]?.labels ?? []).map((label, i) => [
     label,
-    `${phases.first[i].toFixed(0)} ms`,
-    `${phases.repeat[i].toFixed(0)} ms`,
+    ...phases.flatMap((start) =>
+      [start.first[i], start.repeat[i]].map((ms) => `${ms.toFixed(0)} ms`),
+    ),
   ]);
   const text = [
     '# Benchmarks',
@@ -176,7 +205,13 @@ async function readme(
     'npm run bench -- --runs 15      # more samples per figure (default 7)',
     'npm run bench -- --reuse-builds # the exports of the last run',
     'npm run bench -- --no-readme    # print only',
+    'npm run bench -- --reuse-builds --only delivery,web-start # print only those parts',
     '```',
+    '',
+    `Parts: ${parts.map((part) => `\`${part}\``).join(', ')}. A whole run takes about ten minutes.`,
+    'The machine is measured as it is: on one shared with other work the timed figures move by',
+    'tens of percent from run to run. Compare figures taken in one run, and take figures that are',
+    'to be quoted on a quiet machine.',
     '',
     'The run exports the app, the dependency floor (`floor-app/`: a blank Expo app of the same SDK',
     'whose `libraries.*.ts` import every library the app imports, as it imports them: at start or',
@@ -185,9 +220,17 @@ async function readme(
     "`Text`) and a page that runs the app's web SQLite port (`webdb-app/`), each with `expo export`",
     "from the repository's `node_modules`, into `node_modules/.cache/korvinel-bench/`. Node figures",
     'run the core as its tests build it (`createRoot` over `createTestPlatform`); the delivery',
-    "figure uses the stand-in signed in as office@example.com; browser figures use Debian's",
-    'Chromium (`CHROMIUM_PATH`), each app served by the stand-in, which gzips what the browser',
-    'accepts.',
+    'figure uses the stand-in signed in as office@example.com and takes rounds for about 105 s',
+    '(one pass each beforehand is not counted); its ratio is the mean of the middle half of the',
+    "rounds' ratios, as a round's two passes run back to back and a slow stretch slows both.",
+    "Browser figures use Debian's Chromium (`CHROMIUM_PATH`), each app served by the stand-in,",
+    'which gzips what the browser accepts, in a 360 × 740 window. A start is timed to the first',
+    'animation frame in which the watched text ("Sign In", or the floor\'s one text) has a box on',
+    'screen, looked for once a frame from the moment the text enters the page; its bytes are',
+    "every byte the browser had received by then (Chromium's network events: headers and bodies",
+    'as sent, a response still on its way by the parts that had arrived). The start figures are',
+    "taken twice: as the machine runs, and with the page's CPU slowed 4× (Chromium's",
+    '`Emulation.setCPUThrottlingRate`), a phone-like start, each against the floor slowed alike.',
     '',
     `## Latest results`,
     '',
@@ -230,7 +273,7 @@ async function readme(
     "Medians of the app's own log lines and of the login screen, in ms since navigation; the",
     'floor app draws its one text at the time given last.',
     '',
-    table(['Point', 'First visit', 'Repeat visit'], phaseRows),
+    table(phaseHead, phaseRows),
     '',
     "The reference seed alone through the app's web ports (`webdb-app/`), medians:",
     '',
@@ -268,7 +311,7 @@ const stepNames: Record<string, string> = {
 const analysisMark = '<!-- Written by hand below; npm run bench keeps it. -->';
 
 async function main() {
-  const { runs, reuseBuilds, readme: writeReadme } = options(process.argv.slice(2));
+  const { runs, reuseBuilds, readme: writeReadme, only } = options(process.argv.slice(2));
   if (await writeFloorImports()) step("the floor app follows the app's imports again");
   const exports: [Project, BundlePlatform][] = [
     ['app', 'web'],
@@ -285,49 +328,71 @@ async function main() {
   }
 
   const figures: Figure[] = [];
-  step('cold start in Node');
-  figures.push(await coldStart(Math.max(runs, 21)));
-  step('lookups and query plans');
-  const lookups = await lookupFigures(runs);
-  figures.push(...lookups.figures);
-  step('sendUnsent over 500 requests');
-  figures.push(await deliveryFigure(Math.max(3, Math.ceil(runs / 2)), 500));
-  figures.push(...bundleFigures());
+  let plans: QueryPlan[] = [];
+  if (only.has('node-start')) {
+    step('cold start in Node');
+    figures.push(await coldStart(Math.max(runs, 21)));
+  }
+  if (only.has('lookups')) {
+    step('lookups and query plans');
+    const lookups = await lookupFigures(runs);
+    figures.push(...lookups.figures);
+    plans = lookups.plans;
+  }
+  if (only.has('delivery')) {
+    step('sendUnsent over 500 requests (about two minutes)');
+    // Rounds for a fixed time rather than a count: one round is a few seconds, and a handful
+    // leaves the ratio to the noise of the machine.
+    figures.push(await deliveryFigure({ forMs: 105000, atLeast: Math.max(3, runs) }, 500));
+  }
+  if (only.has('bundles')) figures.push(...bundleFigures());
 
-  const browser = await launchBrowser();
-  const chromium = browser.version();
-  let phases: StartPhases;
-  let steps: [string, number][];
-  try {
-    step('web start in Chromium');
-    const start = await startFigures(
-      browser,
-      outputOf('app', 'web'),
-      outputOf('floor', 'web'),
-      runs,
-    );
-    figures.push(...start.figures);
-    phases = start.phases;
-    step('web database inserts in Chromium');
-    figures.push(
-      ...(await insertFigures(browser, outputOf('webdb', 'web'), [0, 1000, 5000], runs, 20)),
-    );
-    step('the reference seed through the web ports');
-    steps = await seedSteps(browser, outputOf('webdb', 'web'), runs);
-  } finally {
-    await browser.close();
+  const phases: StartPhases[] = [];
+  let steps: [string, number][] = [];
+  let chromium = '';
+  if (only.has('web-start') || only.has('web-database')) {
+    const browser = await launchBrowser();
+    chromium = browser.version();
+    try {
+      if (only.has('web-start')) {
+        for (const cpuSlowdown of [1, 4]) {
+          step(`web start in Chromium${cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`}`);
+          const start = await startFigures(
+            browser,
+            outputOf('app', 'web'),
+            outputOf('floor', 'web'),
+            runs,
+            cpuSlowdown,
+          );
+          figures.push(...start.figures);
+          phases.push(start.phases);
+        }
+      }
+      if (only.has('web-database')) {
+        step('web database inserts in Chromium');
+        figures.push(
+          ...(await insertFigures(browser, outputOf('webdb', 'web'), [0, 1000, 5000], runs, 20)),
+        );
+        step('the reference seed through the web ports');
+        steps = await seedSteps(browser, outputOf('webdb', 'web'), runs);
+      }
+    } finally {
+      await browser.close();
+    }
   }
 
   printFigures(figures);
-  const scans = lookups.plans.filter((plan) => plan.scans);
-  console.log(
-    `\nQuery plans: ${lookups.plans.length} statements, ${scans.length} filtering one(s) scanning a whole table` +
-      scans.map((plan) => `\n  ${plan.sql}: ${plan.plan.join('; ')}`).join(''),
-  );
+  const scans = plans.filter((plan) => plan.scans);
+  if (only.has('lookups')) {
+    console.log(
+      `\nQuery plans: ${plans.length} statements, ${scans.length} filtering one(s) scanning a whole table` +
+        scans.map((plan) => `\n  ${plan.sql}: ${plan.plan.join('; ')}`).join(''),
+    );
+  }
   if (writeReadme) {
     writeFileSync(
       path.join(benchRoot, 'README.md'),
-      await readme(figures, lookups.plans, phases, steps, { chromium, runs }),
+      await readme(figures, plans, phases, steps, { chromium, runs }),
     );
     step('bench/README.md written');
   }
