@@ -273,19 +273,19 @@ export async function startFigures(
       samples: runs,
     });
     const megabytes = (list: Visits[]) => of(list, (sample) => sample.first.bytes) / 1e6;
-    const figures: Figure[] = [
-      navigation('first'),
-      navigation('repeat'),
-      {
+    const figures: Figure[] = [navigation('first'), navigation('repeat')];
+    // What arrives before the drawing does not depend on the CPU: given once.
+    if (cpuSlowdown === 1) {
+      figures.push({
         group,
-        name: `Bytes arrived before the login screen is drawn, first visit${slowed}`,
+        name: 'Bytes arrived before the login screen is drawn, first visit',
         unit: 'MB',
         subject: megabytes(samples.subject),
         target: 6,
         samples: runs,
         note: `the floor fetches ${megabytes(samples.floor).toFixed(2)} MB`,
-      },
-    ];
+      });
+    }
     return { figures, phases };
   } finally {
     await Promise.all([app.close(), floor.close()]);

@@ -208,7 +208,8 @@ async function readme(
     'npm run bench -- --reuse-builds --only delivery,web-start # print only those parts',
     '```',
     '',
-    `Parts: ${parts.map((part) => `\`${part}\``).join(', ')}. A whole run takes about ten minutes.`,
+    `Parts: ${parts.map((part) => `\`${part}\``).join(', ')}.`,
+    'A whole run takes about five minutes, the delivery figure two of them.',
     'The machine is measured as it is: on one shared with other work the timed figures move by',
     'tens of percent from run to run. Compare figures taken in one run, and take figures that are',
     'to be quoted on a quiet machine.',
@@ -340,10 +341,11 @@ async function main() {
     plans = lookups.plans;
   }
   if (only.has('delivery')) {
-    step('sendUnsent over 500 requests (about two minutes)');
-    // Rounds for a fixed time rather than a count: one round is a few seconds, and a handful
-    // leaves the ratio to the noise of the machine.
-    figures.push(await deliveryFigure({ forMs: 105000, atLeast: Math.max(3, runs) }, 500));
+    step('sendUnsent over 100 requests, rounds for about two minutes');
+    // Rounds for a fixed time rather than a count, and short ones: the two passes of a round
+    // then meet the same load of a shared machine, and enough rounds are taken for the ratio to
+    // settle (a handful of 500-request rounds moved it by 0.1 from run to run).
+    figures.push(await deliveryFigure({ forMs: 105000, atLeast: Math.max(3, runs) }, 100));
   }
   if (only.has('bundles')) figures.push(...bundleFigures());
 
