@@ -60,13 +60,11 @@ export async function deliveryFigure(rounds: Rounds, count: number): Promise<Fig
     const throughCore = async () => {
       await controls.reset();
       const ids = freshIds(count);
-      for (const id of ids) {
-        await root.operations.dbRun('INSERT INTO Submissions VALUES (?, ?, 0, ?)', [
-          id,
-          queuedRequest(id),
-          Date.now(),
-        ]);
-      }
+      // One statement for the whole queue: a commit per row would spend most of a round here.
+      await root.operations.dbRun(
+        `INSERT INTO Submissions VALUES ${ids.map(() => '(?, ?, 0, ?)').join(', ')}`,
+        ids.flatMap((id) => [id, queuedRequest(id), Date.now()]),
+      );
       await root.operations.getOfflineSubmissions();
       const started = performance.now();
       if (!(await root.operations.sendUnsent())) throw new Error('the pass sent nothing');
