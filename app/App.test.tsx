@@ -50,6 +50,7 @@ function startedRoot(token: string, loading: string): Root {
       store.set({ isLoadingComplete: true, db: openDb, vemraDb: openDb, loading, token });
       return () => undefined;
     },
+    sendsSettled: async () => undefined,
   };
 }
 
