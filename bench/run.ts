@@ -2,7 +2,7 @@
 // written into bench/README.md. Options: --runs N (samples per figure, default 7), --reuse-builds
 // (take the exports of the last run), --no-readme, --only PARTS (print only those parts).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import path from 'node:path';
 
 import prettier from 'prettier';
@@ -172,7 +172,7 @@ async function readme(
   plans: readonly QueryPlan[],
   phases: readonly StartPhases[],
   steps: readonly [string, number][],
-  about: { chromium: string; runs: number },
+  about: { chromium: string; runs: number; loadAtStart: number },
 ): Promise<string> {
   const groups = [...new Set(figures.map((figure) => figure.group))];
   const missed = figures.filter((figure) => !meetsTarget(figure));
@@ -238,6 +238,8 @@ async function readme(
     `${new Date().toISOString().slice(0, 10)}, ${cpus()[0]?.model ?? 'unknown CPU'} (${cpus().length} threads),`,
     `${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, Chromium ${about.chromium},`,
     `${about.runs} samples per figure (the insert figures: ${about.runs} files × 20 inserts).`,
+    // Other work on the machine moves every timed figure: the run says how much there was.
+    `Load of the machine (1-minute average): ${about.loadAtStart.toFixed(1)} at the start of the run, ${loadavg()[0].toFixed(1)} at its end.`,
     '',
     ...groups.flatMap((group) => {
       const inGroup = figures.filter((figure) => figure.group === group);
@@ -313,6 +315,7 @@ const analysisMark = '<!-- Written by hand below; npm run bench keeps it. -->';
 
 async function main() {
   const { runs, reuseBuilds, readme: writeReadme, only } = options(process.argv.slice(2));
+  const loadAtStart = loadavg()[0];
   if (await writeFloorImports()) step("the floor app follows the app's imports again");
   const exports: [Project, BundlePlatform][] = [
     ['app', 'web'],
@@ -394,7 +397,7 @@ async function main() {
   if (writeReadme) {
     writeFileSync(
       path.join(benchRoot, 'README.md'),
-      await readme(figures, plans, phases, steps, { chromium, runs }),
+      await readme(figures, plans, phases, steps, { chromium, runs, loadAtStart }),
     );
     step('bench/README.md written');
   }
