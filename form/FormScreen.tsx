@@ -155,7 +155,7 @@ export function FormScreen({
               accessibilityLabel={t(`test:${field.label}`)}
               value={form[field.field]}
               id={field.field}
-              handler={(_id, text) => ops.update({ [field.field]: text })}
+              handler={(_id, text) => ops.enter(field.field, text)}
               testID={`form-${field.field}`}
             />
           </View>
@@ -218,7 +218,7 @@ export function FormScreen({
           otherByLabel={t('species:Other')}
           otherKey="otherSpecies"
           otherValue={form.otherSpecies}
-          otherHandler={(_key, text) => ops.update({ otherSpecies: text })}
+          otherHandler={(_key, text) => ops.enter('otherSpecies', text)}
           testID="form-species"
         />
         <Text style={Style.label}>{t('test:feedCategory')}</Text>
@@ -251,7 +251,7 @@ export function FormScreen({
           otherByLabel={t('feed:Other')}
           otherKey="otherIngredient"
           otherValue={form.otherIngredient}
-          otherHandler={(_key, text) => ops.update({ otherIngredient: text })}
+          otherHandler={(_key, text) => ops.enter('otherIngredient', text)}
           testID="form-ingredient"
         />
         <Text style={Style.label}>{t('test:reportLanguage')}</Text>
@@ -262,7 +262,7 @@ export function FormScreen({
           itemKeyLabel="label"
           value={form.reportLanguage}
           defaultValue={t(`language:${form.reportLanguage}`)}
-          handler={(value) => ops.update({ reportLanguage: value })}
+          handler={(value) => ops.enter('reportLanguage', value)}
           testID="form-report-language"
         />
         {form.harvestAnalysisVisible && questions.length > 0 && (
