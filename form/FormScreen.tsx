@@ -1,15 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/root';
 import { log } from '../app/log';
@@ -66,12 +58,6 @@ export function FormScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const endDrag = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      ops.update({ yPos: event.nativeEvent.contentOffset.y }),
-    [ops],
-  );
-
   const questions = questionsOf(form.allSurveyQuestions, feedMatrixOf(form));
   if (form.surveyVisible && questions.length > 0) {
     return (
@@ -110,7 +96,6 @@ export function FormScreen({
         bounces={false}
         overScrollMode="never"
         keyboardShouldPersistTaps="handled"
-        onScrollEndDrag={endDrag}
         testID="form-scroll"
       >
         <Text style={Style.label}>{t('test:originOfSample')}</Text>
@@ -133,7 +118,6 @@ export function FormScreen({
           value={form.stateRegion}
           defaultValue={form.stateRegion || t('test:selectStateRegion')}
           handler={(value) => ops.run(ops.setStateRegion(value))}
-          preferredPlacement={form.yPos < 1 ? 'bottom' : 'top'}
           testID="form-state"
         />
         <Text style={Style.label}>{t('test:city')}</Text>
@@ -199,7 +183,6 @@ export function FormScreen({
               : t('test:selectSpeciesCategory')
           }
           handler={(value) => ops.changeSpeciesCategory(value)}
-          preferredPlacement={form.yPos > 250 ? 'bottom' : 'top'}
           i18nPrefix="species"
           testID="form-species-category"
         />
@@ -232,7 +215,6 @@ export function FormScreen({
             form.feedCategory ? t(`feed:${form.feedCategory}`) : t('test:selectFeedCategory')
           }
           handler={(value) => ops.changeFeedCategory(value)}
-          preferredPlacement={form.yPos > 360 ? 'bottom' : 'top'}
           i18nPrefix="feed"
           testID="form-feed-category"
         />

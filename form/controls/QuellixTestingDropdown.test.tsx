@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { captureLog } from '../../app/log';
@@ -56,9 +56,20 @@ async function draw(patch: Partial<Props> = {}, language = 'en-US') {
   return { handler, i18n };
 }
 
+// The host first draws the list out of sight to measure it, then where it is placed.
 async function open(name: RegExp) {
   fireEvent.press(screen.getByRole('button', { name }));
-  await waitFor(() => expect(screen.getAllByRole('button').length).toBeGreaterThan(1));
+  const list = await screen.findByTestId('species-list');
+  let outside = list.parent;
+  while (outside && !(outside.props.collapsable === false && outside.props.onLayout)) {
+    outside = outside.parent;
+  }
+  if (outside) {
+    fireEvent(outside, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 100 } },
+    });
+  }
+  await waitFor(() => expect(screen.getByTestId('menu-open')).toBeOnTheScreen());
 }
 
 test.each<[string, Partial<Props>]>([
@@ -89,32 +100,26 @@ test('rows show the translated label, and choosing one passes the value and the 
   await waitFor(() => expect(screen.queryByText('Pollos de engorde')).toBeNull());
 });
 
-interface TreeNode {
-  parent: TreeNode | null;
-  props: { style?: StyleProp<ViewStyle> };
-}
+describe('a long list', () => {
+  const countries = Array.from({ length: 250 }, (_, n) => ({ ID: n, Name: `Country ${n}` }));
 
-// Where the popover lands: its outermost box is the first absolutely placed one above a row.
-function popoverTop(row: TreeNode): number | undefined {
-  for (let node = row.parent; node; node = node.parent) {
-    const style = StyleSheet.flatten(node.props.style);
-    if (style?.position === 'absolute' && typeof style.top === 'number') return style.top;
-  }
-  return undefined;
-}
+  test('draws only the rows near the current entry, which takes the focus; a choice gives it back to the field', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    const { handler } = await draw({ items: countries, value: 200 });
+    await open(/^Species/);
+    expect(screen.getByRole('button', { name: 'Country 200' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Country 0' })).toBeNull();
+    expect(screen.getAllByRole('button').length).toBeLessThan(40);
+    await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+    expect(focus.mock.calls[0][1]).toBe('focus');
 
-// The field is measured at y 100 to 160; the list is 100 high.
-test.each<['top' | 'bottom', (top: number) => boolean]>([
-  ['top', (top) => top < 100],
-  ['bottom', (top) => top > 100],
-])('a preferred placement at the %s puts the list there', async (placement, fits) => {
-  await draw({ preferredPlacement: placement });
-  await open(/^Species/);
-  const row = screen.getByRole('button', { name: 'Broilers' });
-  fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 100 } } });
-  await waitFor(() => {
-    const top = popoverTop(screen.getByRole('button', { name: 'Broilers' }));
-    expect(top !== undefined && fits(top)).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Country 201' }));
+    expect(handler).toHaveBeenCalledWith('201', 'Country 201');
+    // The second focus is the closed field's.
+    expect(focus).toHaveBeenCalledTimes(2);
+    expect(focus.mock.calls[1][0]).not.toBe(focus.mock.calls[0][0]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Country 201' })).toBeNull());
   });
 });
 
