@@ -68,7 +68,7 @@ export class FittingPopover extends Component<FittingPopoverProps, { closing: bo
         style={[style, styles.box, place, this.state.closing && styles.closing]}
         testID={this.state.closing ? 'menu-closing' : 'menu-open'}
       >
-        <PopoverRoom.Provider value={{ maxHeight: place.maxHeight }}>
+        <PopoverRoom.Provider value={{ maxHeight: place.maxHeight - 2 * Spacing.hairline }}>
           {children}
         </PopoverRoom.Provider>
       </View>

@@ -36,17 +36,15 @@ export interface PopupListProps {
 }
 
 const rowBorder = Spacing.hairline;
-// The rows drawn before the list knows its size; a current row among them is drawn at once.
-const firstDrawn = 10;
+
+/** A row's height before it is drawn: a fingertip, or more where the phone draws text larger. */
+const rowEstimate = () =>
+  Math.max(minTouchSize, Math.ceil(20 * PixelRatio.getFontScale()) + 2 * Spacing.smaller) +
+  rowBorder;
 
 /** What a list of `count` rows would take, for placing it before it is drawn. */
 export function popupListHeight(count: number): number {
-  // A row is a fingertip high, or more where the phone draws its text larger.
-  const row = Math.max(
-    minTouchSize,
-    Math.ceil(20 * PixelRatio.getFontScale()) + 2 * Spacing.smaller,
-  );
-  return count * (row + rowBorder);
+  return count * rowEstimate();
 }
 
 /**
@@ -80,7 +78,14 @@ export function PopupList({
     }
     // Not drawn yet: scroll there, and the row takes the focus when it is drawn.
     wanted.current = index;
-    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+    seek();
+  };
+  // Rows are measured as they are drawn; until then the list guesses where a row lies, and tries
+  // again as it learns more.
+  const seek = () => {
+    if (wanted.current !== undefined) {
+      list.current?.scrollToIndex({ index: wanted.current, viewPosition: 0.5, animated: false });
+    }
   };
 
   const focusStart = useEffectEvent(() => {
@@ -106,12 +111,17 @@ export function PopupList({
       data={rows}
       keyExtractor={(row, index) => `${index}:${row.key}`}
       extraData={focused}
-      initialNumToRender={firstDrawn}
-      initialScrollIndex={start >= firstDrawn ? start : undefined}
-      // A row not measured yet: near it by the rows' average height, which draws it.
       onScrollToIndexFailed={({ index, averageItemLength }) =>
-        list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+        list.current?.scrollToOffset({
+          offset: index * (averageItemLength || rowEstimate()),
+          animated: false,
+        })
       }
+      onContentSizeChange={seek}
+      // The user's own scrolling wins over the search for a row.
+      onScrollBeginDrag={() => {
+        wanted.current = undefined;
+      }}
       // Taps reach a row even while the keyboard of another field is up.
       keyboardShouldPersistTaps="handled"
       style={[styles.list, { maxHeight: room?.maxHeight ?? listCap }]}
