@@ -14,7 +14,9 @@ import { placeList } from './listPlacement';
 export const listCap = 300;
 
 /** Inside a placed popover: the height its list may take. Outside one, the list is measured. */
-export const PopoverRoom = createContext<{ maxHeight: number } | undefined>(undefined);
+export const PopoverRoom = createContext<{ maxHeight: number; opening: number } | undefined>(
+  undefined,
+);
 
 interface Layouts {
   windowLayout: LayoutRectangle;
@@ -37,8 +39,18 @@ export interface FittingPopoverProps {
  * it fits, else above it, else over as much of the window as it needs, never outside the window.
  * It shows and hides at once: a list half faded in or out is neither usable nor readable.
  */
-export class FittingPopover extends Component<FittingPopoverProps, { closing: boolean }> {
-  state = { closing: false };
+export class FittingPopover extends Component<
+  FittingPopoverProps,
+  { closing: boolean; opening: number }
+> {
+  state = { closing: false, opening: 1 };
+
+  componentDidUpdate(before: FittingPopoverProps) {
+    // The host draws a closing popover no more; drawn again, it has been opened again.
+    if (this.state.closing && before.layouts !== this.props.layouts) {
+      this.setState(({ opening }) => ({ closing: false, opening: opening + 1 }));
+    }
+  }
 
   /** Called by the menu host, which keeps the popover drawn until the promise settles. */
   close(): Promise<void> {
@@ -68,7 +80,12 @@ export class FittingPopover extends Component<FittingPopoverProps, { closing: bo
         style={[style, styles.box, place, this.state.closing && styles.closing]}
         testID={this.state.closing ? 'menu-closing' : 'menu-open'}
       >
-        <PopoverRoom.Provider value={{ maxHeight: place.maxHeight - 2 * Spacing.hairline }}>
+        <PopoverRoom.Provider
+          value={{
+            maxHeight: place.maxHeight - 2 * Spacing.hairline,
+            opening: this.state.opening,
+          }}
+        >
           {children}
         </PopoverRoom.Provider>
       </View>

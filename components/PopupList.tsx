@@ -91,9 +91,11 @@ export function PopupList({
   const focusStart = useEffectEvent(() => {
     if (rows.length > 0) focusRow(start);
   });
+  // Each time the list is opened, placed.
+  const opening = room?.opening;
   useEffect(() => {
-    if (placed) focusStart();
-  }, [placed]);
+    if (opening !== undefined) focusStart();
+  }, [opening]);
 
   useListKeys(placed, {
     move(to) {

@@ -40,11 +40,16 @@ export async function revealRow(page: Page, row: Locator): Promise<void> {
   }
 }
 
-export async function choose(page: Page, label: string, entry: string | RegExp) {
-  await field(page, label).click();
+/** Chooses `entry` in the open list. */
+export async function pick(page: Page, entry: string | RegExp) {
   const row = page.getByRole('button', { name: entry, exact: typeof entry === 'string' });
   await revealRow(page, row);
   await row.click();
+}
+
+export async function choose(page: Page, label: string, entry: string | RegExp) {
+  await field(page, label).click();
+  await pick(page, entry);
 }
 
 export async function openForm(page: Page, email = 'office@example.com') {

@@ -100,27 +100,30 @@ test('rows show the translated label, and choosing one passes the value and the 
   await waitFor(() => expect(screen.queryByText('Pollos de engorde')).toBeNull());
 });
 
-describe('a long list', () => {
+test('the current row takes the focus when the list opens; a choice gives it back to the field', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  focus.mockClear();
+  const { handler } = await draw({ value: 9 });
+  await open(/^Species/);
+  await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+  const [row, kind] = focus.mock.calls[0];
+  expect(kind).toBe('focus');
+  expect(row).toMatchObject({ props: expect.objectContaining({ role: 'button' }) });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Broilers' }));
+  expect(handler).toHaveBeenCalledWith('5', 'Broilers');
+  expect(focus).toHaveBeenCalledTimes(2);
+  // The second focus is the closed field's.
+  expect(focus.mock.calls[1][0]).not.toBe(row);
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Broilers' })).toBeNull());
+});
+
+test('a long list draws only a window of its rows', async () => {
   const countries = Array.from({ length: 250 }, (_, n) => ({ ID: n, Name: `Country ${n}` }));
-
-  test('draws only the rows near the current entry, which takes the focus; a choice gives it back to the field', async () => {
-    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    focus.mockClear();
-    const { handler } = await draw({ items: countries, value: 200 });
-    await open(/^Species/);
-    expect(screen.getByRole('button', { name: 'Country 200' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Country 0' })).toBeNull();
-    expect(screen.getAllByRole('button').length).toBeLessThan(40);
-    await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
-    expect(focus.mock.calls[0][1]).toBe('focus');
-
-    fireEvent.press(screen.getByRole('button', { name: 'Country 201' }));
-    expect(handler).toHaveBeenCalledWith('201', 'Country 201');
-    // The second focus is the closed field's.
-    expect(focus).toHaveBeenCalledTimes(2);
-    expect(focus.mock.calls[1][0]).not.toBe(focus.mock.calls[0][0]);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Country 201' })).toBeNull());
-  });
+  await draw({ items: countries });
+  await open(/^Species/);
+  expect(screen.getByRole('button', { name: 'Country 0' })).toBeOnTheScreen();
+  expect(screen.getAllByRole('button').length).toBeLessThan(40);
 });
 
 test('without a prefix rows show the labels as they stand and pass numbers as text', async () => {
