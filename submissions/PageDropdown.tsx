@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, type View } from 'react-native';
+import { StyleSheet, Text, TouchableHighlight, type View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { FittingPopover } from '../components/FittingPopover';
@@ -35,7 +35,12 @@ export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={`Page ${defaultValue} of ${pages}`}
-        customStyles={{ triggerWrapper: styles.field, triggerTouchable: { ref: trigger } }}
+        customStyles={{
+          triggerWrapper: styles.field,
+          // Its ref is the field's own view on every platform: the focus comes back to it.
+          TriggerTouchableComponent: TouchableHighlight,
+          triggerTouchable: { ref: trigger },
+        }}
       >
         <Text style={styles.text}>{defaultValue}</Text>
         <Ionicons

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, TouchableHighlight, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { TabBarIcon } from '../../app/navigation/TabBarIcon';
@@ -95,7 +95,9 @@ export function QuellixTestingDropdown<T extends object>({
           accessibilityLabel={`${accessibilityLabel}: ${defaultValue}`}
           customStyles={{
             triggerWrapper: [Style.selectField, styles.field],
-            // Handed on to the pressable field itself, which takes the focus back.
+            // A pressable whose ref is the field's own view on every platform, handed on to it
+            // so that the field can take the focus back.
+            TriggerTouchableComponent: TouchableHighlight,
             triggerTouchable: { ref: trigger },
           }}
         >
