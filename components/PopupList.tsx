@@ -36,10 +36,12 @@ export interface PopupListProps {
 }
 
 const rowBorder = Spacing.hairline;
+const focusRing = 2;
 
 /** A row's height before it is drawn: a fingertip, or more where the phone draws text larger. */
 const rowEstimate = () =>
   Math.max(minTouchSize, Math.ceil(20 * PixelRatio.getFontScale()) + 2 * Spacing.smaller) +
+  focusRing +
   rowBorder;
 
 /** What a list of `count` rows would take, for placing it before it is drawn. */
@@ -162,14 +164,17 @@ export function PopupList({
 
 const styles = StyleSheet.create({
   list: { backgroundColor: Colors.darkgray },
+  // The ring is always there, unseen until focused, so moving the focus shifts no row.
   row: {
     minHeight: minTouchSize,
     justifyContent: 'center',
+    borderColor: 'transparent',
+    borderWidth: focusRing,
     borderBottomColor: Colors.lightgray,
     borderBottomWidth: rowBorder,
   },
   // White on this grey keeps the text's contrast.
   current: { backgroundColor: Colors.lightgray },
   // The keyboard's place in the list, plain on either shade.
-  focused: { borderColor: Colors.white, borderWidth: 2 },
+  focused: { borderColor: Colors.white, borderBottomColor: Colors.white },
 });
