@@ -82,6 +82,9 @@ function smallTargets(page: Page, least: number) {
  * directions.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A list still closing belongs to neither the screen before nor the one after: scan once the
+  // menu host has let it go.
+  await expect(page.getByTestId('menu-closing')).toHaveCount(0);
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'target-size': { enabled: true } } })
     .analyze();

@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
+
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { tab } from './flows';
-import { choose, field, openForm } from './formSteps';
+import { choose, field, filledForm, openForm, pick } from './formSteps';
 
 // The test request form as a new user fills it in, against the stand-in.
 
@@ -89,4 +91,200 @@ test('in Spanish the names show translated, and the stored choice stays English'
   await expect(page.getByRole('button', { name: /^Especie: / })).toHaveAccessibleName(
     'Especie: Vacas lecheras adultas',
   );
+});
+
+/** The open list's box, which must lie wholly inside the window. */
+async function expectListInWindow(page: Page) {
+  const box = await page.getByTestId('menu-open').boundingBox();
+  const size = page.viewportSize();
+  expect(box && size).toBeTruthy();
+  if (!box || !size) return;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+}
+
+/** Scrolls the form until the field stands at the top of the window. */
+const scrollFieldToTop = (page: Page, label: string) =>
+  field(page, label).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+
+test.describe('lists open where they can be used', () => {
+  test('a field near the top opens its list below, in the window, every entry reachable', async ({
+    page,
+  }) => {
+    await openForm(page);
+    await expect(field(page, 'Feed Ingredient')).toHaveAccessibleName(
+      'Feed Ingredient: Corn Silage',
+    );
+    await scrollFieldToTop(page, 'Species Category');
+    const category = await field(page, 'Species Category').boundingBox();
+    await field(page, 'Species Category').click();
+    await expectListInWindow(page);
+    const list = await page.getByTestId('menu-open').boundingBox();
+    expect(list && category && list.y).toBeGreaterThanOrEqual((category?.y ?? 0) + 59);
+    await expect(page.getByRole('button', { name: 'Ruminants', exact: true })).toBeInViewport();
+    await page.getByRole('button', { name: 'Poultry', exact: true }).click();
+    await expect(field(page, 'Species Category')).toHaveAccessibleName('Species Category: Poultry');
+
+    // A long list opens on its current entry, and one far from it can still be chosen.
+    await field(page, 'Origin of Sample (Country)').click();
+    await expectListInWindow(page);
+    await expect(page.getByRole('button', { name: 'United States', exact: true })).toBeInViewport();
+    await expectAccessible(page, 'the open country list');
+    await pick(page, 'Afghanistan');
+    await expect(field(page, 'Origin of Sample (Country)')).toHaveAccessibleName(
+      'Origin of Sample (Country): Afghanistan',
+    );
+  });
+
+  test.describe('at 200 % zoom', () => {
+    // Browser zoom halves the CSS window and doubles the device pixels: that is what this is,
+    // not a CSS zoom, which would leave the window and the layout's view of it unchanged.
+    test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
+    // Both window sizes become the zoomed phone here: once is enough.
+    test.beforeEach(() => test.skip(test.info().project.name !== 'phone'));
+
+    test('every list opens inside the window and its entries can be chosen', async ({ page }) => {
+      await openForm(page);
+      await expect(field(page, 'Feed Ingredient')).toHaveAccessibleName(
+        'Feed Ingredient: Corn Silage',
+      );
+      for (const [label, entry] of [
+        ['Origin of Sample (Country)', 'Canada'],
+        ['State/Region', 'Ontario'],
+        ['Feed Category', 'Forages'],
+        ['Report Language', 'French'],
+      ] as const) {
+        await field(page, label).scrollIntoViewIfNeeded();
+        await field(page, label).click();
+        await expectListInWindow(page);
+        await pick(page, entry);
+        await expect(field(page, label)).toHaveAccessibleName(new RegExp(`: ${entry}$`));
+      }
+    });
+  });
+});
+
+const city = (page: Page) => page.getByRole('textbox', { name: 'City' });
+const suggestion = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The form once it has filled itself in from the default settings. */
+async function startedForm(page: Page) {
+  await openForm(page);
+  await expect(field(page, 'Feed Ingredient')).toHaveAccessibleName('Feed Ingredient: Corn Silage');
+}
+
+test.describe('the city field', () => {
+  test('suggestions close once the field loses the focus; a press on one is still taken', async ({
+    page,
+  }) => {
+    await startedForm(page);
+    await city(page).fill('Des Moines');
+    await expect(suggestion(page, 'Des Moines County')).toBeVisible();
+    // Leaving the field closes the list that covered the next one.
+    await page.getByText('Origin of Sample (Country)', { exact: true }).click();
+    await expect(suggestion(page, 'Des Moines County')).toBeHidden();
+    await page.getByRole('textbox', { name: 'Customer Sample ID (optional)' }).fill('LOT-7');
+    await expect(city(page)).toHaveValue('Des Moines');
+
+    await city(page).fill('West Des');
+    await suggestion(page, 'West Des Moines').click();
+    await expect(city(page)).toHaveValue('West Des Moines');
+    await expect(city(page)).toBeFocused();
+  });
+
+  test('more than 50 matches show the first 50 and ask for more letters', async ({ page }) => {
+    await startedForm(page);
+    await city(page).fill('Cou');
+    const list = page.getByTestId('form-city-suggestions');
+    await expect(list.getByRole('button')).toHaveCount(50);
+    await expect(list.getByText('Type more letters to narrow the list')).toBeVisible();
+    await city(page).fill('Cou ');
+    await city(page).fill('Adair Cou');
+    await expect(list.getByText('Type more letters to narrow the list')).toHaveCount(0);
+  });
+
+  test('a new state takes the old cities away at once, even while its own are slow', async ({
+    page,
+    controls,
+  }) => {
+    await startedForm(page);
+    await controls.fault('cities', { mode: 'delay', ms: 4000, count: 1 });
+    await choose(page, 'State/Region', 'Ohio');
+    await city(page).fill('Ame');
+    await expect(suggestion(page, 'Amelia')).toBeVisible({ timeout: 10000 });
+    await expect(suggestion(page, 'Ames')).toHaveCount(0);
+  });
+
+  test('a city of blanks is not a city', async ({ page }) => {
+    await filledForm(page);
+    await city(page).fill('   ');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('City Required');
+  });
+});
+
+test('states without a name are dropped, and a list left empty comes from the reference database', async ({
+  page,
+  controls,
+}) => {
+  await startedForm(page);
+  await controls.fault('states', {
+    mode: 'wrongData',
+    data: [{ ID: 1 }, { ID: 2, stateName: '' }],
+    count: 1,
+  });
+  await choose(page, 'Origin of Sample (Country)', 'Canada');
+  await choose(page, 'State/Region', 'Ontario');
+  await expect(field(page, 'State/Region')).toHaveAccessibleName('State/Region: Ontario');
+});
+
+test('entries made while the form starts are kept, and the defaults fill the rest', async ({
+  page,
+  controls,
+}) => {
+  await controls.fault('RelationInfos', { mode: 'delay', ms: 3000, count: 1 });
+  await openForm(page);
+  await page.getByRole('textbox', { name: 'Customer Sample ID (optional)' }).fill('MY-LOT');
+  await choose(page, 'Origin of Sample (Country)', 'Canada');
+  // The defaults arrive: the feed is theirs, the sample ID and the place stay the user's.
+  await expect(field(page, 'Feed Ingredient')).toHaveAccessibleName(
+    'Feed Ingredient: Corn Silage',
+    { timeout: 10000 },
+  );
+  await expect(page.getByRole('textbox', { name: 'Customer Sample ID (optional)' })).toHaveValue(
+    'MY-LOT',
+  );
+  await expect(field(page, 'Origin of Sample (Country)')).toHaveAccessibleName(
+    'Origin of Sample (Country): Canada',
+  );
+  await expect(field(page, 'State/Region')).toHaveAccessibleName(
+    'State/Region: Select State/Region',
+  );
+  await expect(city(page)).toHaveValue('');
+});
+
+test('the keyboard opens a list, moves, chooses and closes it, and the focus comes back', async ({
+  page,
+}) => {
+  await startedForm(page);
+  const category = field(page, 'Species Category');
+  await category.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Ruminants', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  const next = page.locator(':focus');
+  await expect(next).not.toHaveText('Ruminants');
+  const chosen = (await next.textContent()) ?? '';
+  await page.keyboard.press('Enter');
+  await expect(category).toHaveAccessibleName(`Species Category: ${chosen}`);
+  await expect(category).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: chosen, exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('menu-open')).toHaveCount(0);
+  await expect(category).toBeFocused();
+  await expect(category).toHaveAccessibleName(`Species Category: ${chosen}`);
 });

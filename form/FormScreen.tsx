@@ -1,15 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/root';
 import { log } from '../app/log';
@@ -66,12 +58,6 @@ export function FormScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const endDrag = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      ops.update({ yPos: event.nativeEvent.contentOffset.y }),
-    [ops],
-  );
-
   const questions = questionsOf(form.allSurveyQuestions, feedMatrixOf(form));
   if (form.surveyVisible && questions.length > 0) {
     return (
@@ -110,7 +96,6 @@ export function FormScreen({
         bounces={false}
         overScrollMode="never"
         keyboardShouldPersistTaps="handled"
-        onScrollEndDrag={endDrag}
         testID="form-scroll"
       >
         <Text style={Style.label}>{t('test:originOfSample')}</Text>
@@ -133,7 +118,6 @@ export function FormScreen({
           value={form.stateRegion}
           defaultValue={form.stateRegion || t('test:selectStateRegion')}
           handler={(value) => ops.run(ops.setStateRegion(value))}
-          preferredPlacement={form.yPos < 1 ? 'bottom' : 'top'}
           testID="form-state"
         />
         <Text style={Style.label}>{t('test:city')}</Text>
@@ -155,7 +139,7 @@ export function FormScreen({
               accessibilityLabel={t(`test:${field.label}`)}
               value={form[field.field]}
               id={field.field}
-              handler={(_id, text) => ops.update({ [field.field]: text })}
+              handler={(_id, text) => ops.enter(field.field, text)}
               testID={`form-${field.field}`}
             />
           </View>
@@ -199,7 +183,6 @@ export function FormScreen({
               : t('test:selectSpeciesCategory')
           }
           handler={(value) => ops.changeSpeciesCategory(value)}
-          preferredPlacement={form.yPos > 250 ? 'bottom' : 'top'}
           i18nPrefix="species"
           testID="form-species-category"
         />
@@ -218,7 +201,7 @@ export function FormScreen({
           otherByLabel={t('species:Other')}
           otherKey="otherSpecies"
           otherValue={form.otherSpecies}
-          otherHandler={(_key, text) => ops.update({ otherSpecies: text })}
+          otherHandler={(_key, text) => ops.enter('otherSpecies', text)}
           testID="form-species"
         />
         <Text style={Style.label}>{t('test:feedCategory')}</Text>
@@ -232,7 +215,6 @@ export function FormScreen({
             form.feedCategory ? t(`feed:${form.feedCategory}`) : t('test:selectFeedCategory')
           }
           handler={(value) => ops.changeFeedCategory(value)}
-          preferredPlacement={form.yPos > 360 ? 'bottom' : 'top'}
           i18nPrefix="feed"
           testID="form-feed-category"
         />
@@ -251,7 +233,7 @@ export function FormScreen({
           otherByLabel={t('feed:Other')}
           otherKey="otherIngredient"
           otherValue={form.otherIngredient}
-          otherHandler={(_key, text) => ops.update({ otherIngredient: text })}
+          otherHandler={(_key, text) => ops.enter('otherIngredient', text)}
           testID="form-ingredient"
         />
         <Text style={Style.label}>{t('test:reportLanguage')}</Text>
@@ -262,7 +244,7 @@ export function FormScreen({
           itemKeyLabel="label"
           value={form.reportLanguage}
           defaultValue={t(`language:${form.reportLanguage}`)}
-          handler={(value) => ops.update({ reportLanguage: value })}
+          handler={(value) => ops.enter('reportLanguage', value)}
           testID="form-report-language"
         />
         {form.harvestAnalysisVisible && questions.length > 0 && (

@@ -1,4 +1,4 @@
-import { startValues, relationInfosOf } from './startValues';
+import { relationInfosOf, startValues, untouchedStartValues, type EntryField } from './startValues';
 import { citySuggestions, findCities, findCustomers, splitCustomerKey } from './location';
 import { feedWarning, nameOf, ofCategory } from './speciesFeed';
 
@@ -47,6 +47,39 @@ describe('start values', () => {
     });
     expect(relationInfosOf({ Code: 1 })).toBeUndefined();
     expect(relationInfosOf(false)).toBeUndefined();
+  });
+});
+
+describe('start values over what the user touched', () => {
+  const values = {
+    country: 'United States',
+    stateRegion: 'Iowa',
+    city: 'Ames',
+    customerSampleID: 'LOT-1',
+    speciesCategory: 'Ruminants',
+    selectedSpecies: '2',
+    otherSpecies: 'Bison',
+    feedCategory: 'Forages',
+    selectedIngredient: '11',
+    otherIngredient: 'Clover',
+    reportLanguage: 'spanish',
+    showForageWarning: false,
+  };
+  test.each<[EntryField[], string[]]>([
+    [[], []],
+    [['country'], ['country', 'stateRegion', 'city']],
+    // Writing the country or the state would empty the typed city.
+    [['city'], ['country', 'stateRegion', 'city']],
+    [['customer'], []],
+    [['otherSpecies'], ['speciesCategory', 'selectedSpecies', 'otherSpecies']],
+    [['selectedIngredient'], ['feedCategory', 'selectedIngredient', 'otherIngredient']],
+    [
+      ['customerSampleID', 'reportLanguage'],
+      ['customerSampleID', 'reportLanguage'],
+    ],
+  ])('touched %j leaves out %j', (touched, left) => {
+    const open = untouchedStartValues(values, new Set(touched));
+    expect(Object.keys(values).filter((key) => !(key in open))).toEqual(left);
   });
 });
 

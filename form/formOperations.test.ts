@@ -46,17 +46,20 @@ function setup(options: {
   shared?: Partial<ScreenProps>;
   post?: PostResult;
   dbFails?: boolean;
+  /** Answers by path over the usual ones; a promise holds its answer back until resolved. */
+  answers?: Record<string, Envelope | false | Promise<Envelope | false>>;
 }) {
   const rows: unknown[][] = [];
   const posts: unknown[] = [];
   const calls: string[] = [];
   const alertQueue = createAlertQueue();
   const written: [string, unknown][] = [];
-  const answers: Record<string, Envelope | false> = {
+  const answers: Record<string, Envelope | false | Promise<Envelope | false>> = {
     RelationInfos: options.relationInfos ?? false,
     'states?country=United%20States': { Code: 1, Data: [{ ID: 1, stateName: 'Iowa' }] },
     'cities?country=United%20States&state=Iowa': { Code: 1, Data: [{ CityName: 'Ames' }] },
     'salesperson?office=101': { Code: 1, Data: [] },
+    ...options.answers,
   };
   const props = {
     ...initialSharedState('http://service'),
@@ -74,7 +77,7 @@ function setup(options: {
     removeData: async (key: string, value: unknown) => void written.push([`remove ${key}`, value]),
     getApiData: async (path: string) => {
       calls.push(`GET ${path}`);
-      return answers[path] ?? false;
+      return (await answers[path]) ?? false;
     },
     vemraDbQuery: async (sql: string, params: unknown[] = []) => {
       calls.push(`SQL ${sql.split(/ FROM /i)[1]} ${JSON.stringify(params)}`);
@@ -169,6 +172,57 @@ test('start-up with the service defaults runs the cascade in order and keeps the
   );
 });
 
+test('entries made while a slow start-up runs are kept; start-up fills only the rest', async () => {
+  const relation = held();
+  const slowStates = held();
+  const { ops, form } = setup({
+    answers: { RelationInfos: relation.answer, 'states?country=Canada': slowStates.answer },
+  });
+  const started = ops.start();
+  ops.enter('customerSampleID', 'MY-LOT');
+  const canada = ops.setCountry('Canada');
+  ops.changeSpeciesCategory('Ruminants');
+  ops.changeSpecies('1');
+  relation.release({ Code: 1, Data: { DefaultSetting: defaults } });
+  await started;
+  slowStates.release(list([{ ID: 4, stateName: 'Ontario' }]));
+  await canada;
+  expect(form()).toMatchObject({
+    customerSampleID: 'MY-LOT',
+    country: 'Canada',
+    stateRegion: '',
+    city: '',
+    states: [{ ID: 4, stateName: 'Ontario' }],
+    speciesCategory: 'Ruminants',
+    selectedSpecies: '1',
+    otherSpecies: '',
+    // Untouched: from the defaults.
+    feedCategory: 'Forages',
+    otherIngredient: 'Clover',
+    reportLanguage: 'spanish',
+    showForageWarning: false,
+  });
+  // A reset still returns to the defaults.
+  expect(form().formResetValues).toMatchObject({
+    customerSampleID: 'LOT-1',
+    otherSpecies: 'Bison',
+  });
+});
+
+test('a choice made while start-up waits for the states stops it from going further down', async () => {
+  const slowStates = held();
+  const { ops, form } = setup({
+    relationInfos: { Code: 1, Data: { DefaultSetting: defaults } },
+    answers: { 'states?country=United%20States': slowStates.answer },
+  });
+  const started = ops.start();
+  await waitFor(() => form()?.country === 'United States', 'the default country');
+  ops.changeCity('Des Moines');
+  slowStates.release(list([{ ID: 1, stateName: 'Iowa' }]));
+  await started;
+  expect(form()).toMatchObject({ country: 'United States', stateRegion: '', city: 'Des Moines' });
+});
+
 test('without defaults the last sample location stays, and the stored defaults are removed', async () => {
   const { ops, form, calls } = setup({
     online: false,
@@ -211,6 +265,86 @@ test('the cascade clears downward, and an office entry lists its salespersons fr
   });
   await ops.changeCustomer('client-3001', 'Prairie');
   expect(form()).toMatchObject({ contact: '', contactName: '', customerType: 'client' });
+});
+
+function held() {
+  let release: (answer: Envelope) => void = () => undefined;
+  const answer = new Promise<Envelope>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
+
+const list = (Data: unknown[]): Envelope => ({ Code: 1, Data });
+
+describe('a slow answer for an earlier choice never replaces the later one', () => {
+  test.each<
+    [string, keyof FormState, (ops: ReturnType<typeof setup>['ops']) => Promise<unknown>[]]
+  >([
+    [
+      'states after a country change',
+      'states',
+      (ops) => [ops.setCountry('Canada'), ops.setCountry('United States')],
+    ],
+    [
+      'cities after a state change',
+      'cities',
+      (ops) => [ops.setStateRegion('Ontario'), ops.setStateRegion('Iowa')],
+    ],
+    [
+      'contacts after a customer change',
+      'contacts',
+      (ops) => [ops.changeCustomer('client-1', 'Slow Co'), ops.changeCustomer('office-101', 'HQ')],
+    ],
+  ])('%s', async (_case, field, choose) => {
+    const slow = held();
+    const { ops, form } = setup({
+      online: true,
+      answers: {
+        'states?country=Canada': slow.answer,
+        'cities?country=United%20States&state=Ontario': slow.answer,
+        'contact?company=1': slow.answer,
+      },
+    });
+    ops.update({ country: 'United States' });
+    const [earlier, later] = choose(ops);
+    await later;
+    const latest = form()[field];
+    slow.release(list([{ ID: 66, stateName: 'Stale', CityName: 'Stale', FullName: 'Stale' }]));
+    await earlier;
+    expect(form()[field]).toEqual(latest);
+    expect(JSON.stringify(latest)).not.toContain('Stale');
+  });
+
+  test("a new state drops the old state's cities at once, and a new country its pending ones", async () => {
+    const slow = held();
+    const { ops, form } = setup({
+      answers: { 'cities?country=United%20States&state=Ohio': slow.answer },
+    });
+    await ops.setCountry('United States');
+    await ops.setStateRegion('Iowa');
+    expect(form().cities).toEqual([{ CityName: 'Ames' }]);
+    const ohio = ops.setStateRegion('Ohio');
+    expect(form()).toMatchObject({ stateRegion: 'Ohio', cities: [] });
+    await ops.setCountry('Peru');
+    slow.release(list([{ CityName: 'Columbus' }]));
+    await ohio;
+    expect(form().cities).toEqual([]);
+  });
+});
+
+test('entries without their shown text are dropped, and a list left empty falls back to the database', async () => {
+  const { ops, form } = setup({
+    answers: {
+      'states?country=Peru': list([{ ID: 1 }, { ID: 2, stateName: ' ' }, 'not a record']),
+      'cities?country=Peru&state=Lima': list([{ CityName: 'Lima' }, { CityName: '' }, {}]),
+    },
+  });
+  await ops.setCountry('Peru');
+  // The reference database's states of Peru.
+  expect(form().states).toEqual([{ ID: 9, stateName: 'Lima' }]);
+  await ops.setStateRegion('Lima');
+  expect(form().cities).toEqual([{ CityName: 'Lima' }]);
 });
 
 test('feed warnings follow the default switches at every choice; "Other" brings the notice', () => {

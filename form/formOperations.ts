@@ -3,6 +3,7 @@
 import type { TFunction } from 'i18next';
 import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
+import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
 import type { AlertPort } from '../platform/alert/types';
@@ -17,7 +18,13 @@ import {
 } from './questionnaire/survey';
 import { feedWarning, nameOf, ofCategory } from './speciesFeed';
 import { constructFormPostData, constructSubmitID, failedCheck, sendOutcome } from './submission';
-import { relationInfosOf, startValues, type StartValues } from './startValues';
+import {
+  relationInfosOf,
+  startValues,
+  untouchedStartValues,
+  type EntryField,
+  type StartValues,
+} from './startValues';
 
 export interface FormDeps {
   screenProps: ScreenProps;
@@ -47,23 +54,40 @@ export function createFormOperations(initialDeps: FormDeps) {
     work.catch((error: unknown) => log('Form update failed: ', error));
   };
 
+  // What the user has entered since the form opened: start-up writes nothing over it.
+  const touched = new Set<EntryField>();
+  /** The operation as the user's own entry of `field`. */
+  const entered =
+    <A extends unknown[], R>(field: EntryField, operation: (...args: A) => R) =>
+    (...args: A): R => {
+      touched.add(field);
+      return operation(...args);
+    };
+
+  // A later choice wins over a slow answer for an earlier one.
+  const statesRequest = latestWins();
+  const citiesRequest = latestWins();
+  const contactsRequest = latestWins();
+
   async function setCountry(country: string) {
     shared().setData('lastSampleCountry', country);
     update({ country, stateRegion: '', city: '', states: [], cities: [] });
+    citiesRequest.drop();
     const offered = country !== '' && form().surveyEnabledCountries.includes(country);
     update({ harvestAnalysisVisible: offered, harvestAnalysisSelected: false });
-    if (country === '') return;
-    const states = await loadStates(shared(), country);
-    // A later choice wins over a slow answer for an earlier one.
-    if (form().country === country) update({ states });
+    if (country === '') {
+      statesRequest.drop();
+      return;
+    }
+    await statesRequest.run(loadStates(shared(), country), (states) => update({ states }));
   }
 
   async function setStateRegion(stateRegion: string) {
-    update({ stateRegion, city: '' });
+    // The old state's cities go at once, so a slow answer never leaves them on offer.
+    update({ stateRegion, city: '', cities: [] });
     shared().setData('lastSampleState', stateRegion);
-    const { country } = form();
-    const cities = await loadCities(shared(), country, stateRegion);
-    if (form().country === country && form().stateRegion === stateRegion) update({ cities });
+    const cities = loadCities(shared(), form().country, stateRegion);
+    await citiesRequest.run(cities, (list) => update({ cities: list }));
   }
 
   function changeCity(city: string) {
@@ -79,13 +103,12 @@ export function createFormOperations(initialDeps: FormDeps) {
   async function updateContacts() {
     const { customerType, customerID } = form();
     if (customerID === '') {
+      contactsRequest.drop();
       update({ contacts: [] });
       return;
     }
-    const contacts = await loadContacts(shared(), customerType, customerID);
-    if (form().customerID === customerID && form().customerType === customerType) {
-      update({ contacts });
-    }
+    const contacts = loadContacts(shared(), customerType, customerID);
+    await contactsRequest.run(contacts, (list) => update({ contacts: list }));
   }
 
   async function changeCustomer(key: string, name: string) {
@@ -189,13 +212,17 @@ export function createFormOperations(initialDeps: FormDeps) {
       alerts.alert('', t('test:officeRequired_message'), [{ text: t('common:ok') }]);
     }
     const defaults = await relationInfos();
+    // The defaults over the last location; a saved draft would go over both, here. What the
+    // user entered while this ran goes over everything: each step writes only what is untouched.
     const values = startValues(shared(), defaults);
-    if (values.country) await setCountry(values.country);
-    if (values.stateRegion) await setStateRegion(values.stateRegion);
-    if (values.city) clickCity(values.city);
-    replaySpeciesAndFeed(values);
+    const open = () => untouchedStartValues(values, touched);
+    if (open().country) await setCountry(values.country);
+    if (open().stateRegion) await setStateRegion(values.stateRegion);
+    if (open().city) clickCity(values.city);
+    const rest = open();
+    replaySpeciesAndFeed(rest);
     // Written last, so the other texts that the replays cleared come back.
-    update(values);
+    update(rest);
     update({ formResetValues: { ...form().formResetValues, ...values } });
     run(loadSurveyInto());
   }
@@ -418,18 +445,26 @@ export function createFormOperations(initialDeps: FormDeps) {
   return {
     setDeps,
     update,
+    /** The user's entry of a free text or the report language. */
+    enter: (
+      field: 'customerSampleID' | 'otherSpecies' | 'otherIngredient' | 'reportLanguage',
+      text: string,
+    ) => {
+      touched.add(field);
+      update({ [field]: text });
+    },
     run,
-    setCountry,
-    setStateRegion,
-    changeCity,
-    clickCity,
-    changeCustomer,
+    setCountry: entered('country', setCountry),
+    setStateRegion: entered('stateRegion', setStateRegion),
+    changeCity: entered('city', changeCity),
+    clickCity: entered('city', clickCity),
+    changeCustomer: entered('customer', changeCustomer),
     updateContacts,
-    setContact,
-    changeSpeciesCategory,
-    changeSpecies,
-    changeFeedCategory,
-    changeIngredient,
+    setContact: entered('contact', setContact),
+    changeSpeciesCategory: entered('speciesCategory', changeSpeciesCategory),
+    changeSpecies: entered('selectedSpecies', changeSpecies),
+    changeFeedCategory: entered('feedCategory', changeFeedCategory),
+    changeIngredient: entered('selectedIngredient', changeIngredient),
     start,
     resetForm,
     refreshLocation,

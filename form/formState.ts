@@ -52,7 +52,6 @@ export interface FormState {
   submissionComplete: boolean;
   submissionID?: string;
   postData?: Entry;
-  yPos: number;
   textFields: TextField[];
   formResetValues: ResetValues;
 }
@@ -135,7 +134,6 @@ export function initialFormState(): FormState {
     submissionDetailsModal: false,
     submitting: false,
     submissionComplete: false,
-    yPos: 0,
     textFields: [{ label: 'customerSampleID_optional', field: 'customerSampleID' }],
     formResetValues: initialResetValues,
   };

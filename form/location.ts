@@ -10,19 +10,27 @@ export interface ListSources {
   vemraDbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
 }
 
-/** The service's list while online; the reference database when that gives nothing. */
+/** The entries that have something to show: a row without its shown text cannot be chosen. */
+const shownEntries = (list: readonly Entry[], shown: string) =>
+  list.filter((entry) => textOf(entry[shown]).trim() !== '');
+
+/**
+ * The service's list while online; the reference database when that gives nothing, counting a
+ * list whose entries all lack the shown field as nothing.
+ */
 export async function serverFirst(
   sources: ListSources,
   path: string,
   sql: string,
   params: readonly SqlValue[],
+  shown: string,
 ): Promise<Entry[]> {
   let list: JsonRecord[] = [];
   if (sources.isConnected) {
     const envelope = await sources.getApiData(path);
-    list = (envelope && recordList(envelope)) || [];
+    list = shownEntries((envelope && recordList(envelope)) || [], shown);
   }
-  return list.length > 0 ? list : sources.vemraDbQuery(sql, params);
+  return list.length > 0 ? list : shownEntries(await sources.vemraDbQuery(sql, params), shown);
 }
 
 export const loadStates = (sources: ListSources, country: string) =>
@@ -31,6 +39,7 @@ export const loadStates = (sources: ListSources, country: string) =>
     endpoint('states', { country }),
     'SELECT ID, StateName AS stateName FROM State WHERE CountryName = ? ORDER BY StateName',
     [country],
+    'stateName',
   );
 
 export const loadCities = (sources: ListSources, country: string, state: string) =>
@@ -39,6 +48,7 @@ export const loadCities = (sources: ListSources, country: string, state: string)
     endpoint('cities', { country, state }),
     'SELECT * FROM City WHERE CountryName = ? AND StateName = ? ORDER BY CityName',
     [country, state],
+    'CityName',
   );
 
 export const loadContacts = (sources: ListSources, customerType: string, customerID: string) =>
@@ -48,12 +58,14 @@ export const loadContacts = (sources: ListSources, customerType: string, custome
         endpoint('salesperson', { office: customerID }),
         'SELECT * FROM Salesperson WHERE Email IS NOT NULL AND OfficeID = ? ORDER BY FullName',
         [Number(customerID)],
+        'FullName',
       )
     : serverFirst(
         sources,
         endpoint('contact', { company: customerID }),
         'SELECT * FROM Contact WHERE CompanyID = ? ORDER BY FullName',
         [Number(customerID)],
+        'FullName',
       );
 
 /** Cities whose name holds the text, trimmed, as a literal, case-insensitive substring. */

@@ -55,6 +55,48 @@ export function startValues(
   };
 }
 
+/** The entries a user makes on the form, named by the state field each one fills. */
+export type EntryField =
+  | 'country'
+  | 'stateRegion'
+  | 'city'
+  | 'customerSampleID'
+  | 'customer'
+  | 'contact'
+  | 'speciesCategory'
+  | 'selectedSpecies'
+  | 'otherSpecies'
+  | 'feedCategory'
+  | 'selectedIngredient'
+  | 'otherIngredient'
+  | 'reportLanguage';
+
+// Each choice empties the entries after it in its chain.
+const chains: readonly (readonly EntryField[])[] = [
+  ['country', 'stateRegion', 'city'],
+  ['customer', 'contact'],
+  ['speciesCategory', 'selectedSpecies', 'otherSpecies'],
+  ['feedCategory', 'selectedIngredient', 'otherIngredient'],
+  ['customerSampleID'],
+  ['reportLanguage'],
+];
+
+const chainOf = (field: EntryField) => chains.find((chain) => chain.includes(field)) ?? [field];
+
+/**
+ * The start values that may still be written once the user has touched `touched`. A touched
+ * entry protects those after it in its chain, and an entry before it cannot be written either,
+ * since writing it would empty the touched one: a chain with any touched entry is left alone.
+ */
+export function untouchedStartValues(
+  values: StartValues,
+  touched: ReadonlySet<EntryField>,
+): Partial<StartValues> {
+  const open: Partial<StartValues> = { ...values };
+  for (const field of [...touched].flatMap(chainOf)) Reflect.deleteProperty(open, field);
+  return open;
+}
+
 export interface RelationInfos {
   /** Absent when the answer's list is missing or of another kind: the stored one stays. */
   clients?: Entry[];

@@ -18,6 +18,7 @@ test.each([
   [{ country: '', city: '' }, 'test:countryRequired'],
   [{ stateRegion: '', city: '' }, 'test:stateRegionRequired'],
   [{ city: '' }, 'test:cityRequired'],
+  [{ city: ' \t ' }, 'test:cityRequired'],
   [{ customerID: '', contact: '' }, 'test:customerRequired'],
   [{ contact: '' }, 'test:contactRequired_message'],
   [{ speciesName: 'Other', ingredientName: '' }, 'test:otherSpeciesRequired_message'],

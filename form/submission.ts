@@ -22,7 +22,7 @@ export function failedCheck(form: FormState, user: User): CheckKey | undefined {
   const customer = Boolean(user.isCustomerUser);
   if (form.country === '') return 'test:countryRequired';
   if (form.stateRegion === '') return 'test:stateRegionRequired';
-  if (form.city === '') return 'test:cityRequired';
+  if (form.city.trim() === '') return 'test:cityRequired';
   if (!customer && form.customerID === '') return 'test:customerRequired';
   if (!customer && form.contact === '') return 'test:contactRequired_message';
   if (form.speciesName === 'Other' && form.otherSpecies === '') {

@@ -1,8 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableHighlight, type View } from 'react-native';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { Colors, FontFamilies, FontSizes, minTouchSize, Spacing, Style } from '../theme';
+import { FittingPopover } from '../components/FittingPopover';
+import { moveFocus } from '../components/moveFocus';
+import { PopupList, popupListHeight } from '../components/PopupList';
+import { Colors, FontFamilies, FontSizes, Spacing } from '../theme';
 
 export interface PageDropdownProps {
   /** Called with the chosen page, also when it is the one shown. */
@@ -13,16 +17,30 @@ export interface PageDropdownProps {
 
 /** The pager's page number, opening a popover list of every page. */
 export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const trigger = useRef<View>(null);
   const numbers = Array.from({ length: Math.max(0, Math.floor(pages)) }, (_, index) => index + 1);
+  const close = () => {
+    setOpen(false);
+    moveFocus(trigger.current);
+  };
   return (
     <Menu
-      renderer={renderers.Popover}
-      rendererProps={{ placement: 'auto', anchorStyle: styles.anchor }}
+      opened={open}
+      onBackdropPress={() => setOpen(false)}
+      renderer={FittingPopover}
+      rendererProps={{ listHeight: popupListHeight(numbers.length) }}
     >
       <MenuTrigger
+        onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={`Page ${defaultValue} of ${pages}`}
-        customStyles={{ triggerWrapper: styles.field }}
+        customStyles={{
+          triggerWrapper: styles.field,
+          // Its ref is the field's own view on every platform: the focus comes back to it.
+          TriggerTouchableComponent: TouchableHighlight,
+          triggerTouchable: { ref: trigger },
+        }}
       >
         <Text style={styles.text}>{defaultValue}</Text>
         <Ionicons
@@ -34,19 +52,22 @@ export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps
         />
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.list }}>
-        <ScrollView style={Style.selectOption} testID="page-list">
-          {numbers.map((page) => (
-            <MenuOption
-              key={page}
-              onSelect={() => handler(page)}
-              accessibilityRole="button"
-              accessibilityLabel={`Page ${page}`}
-              customStyles={{ optionWrapper: styles.row }}
-            >
-              <Text style={styles.text}>{page}</Text>
-            </MenuOption>
-          ))}
-        </ScrollView>
+        <PopupList
+          rows={numbers.map((page) => ({
+            key: String(page),
+            label: String(page),
+            accessibilityLabel: `Page ${page}`,
+          }))}
+          current={defaultValue - 1}
+          onChoose={(index) => {
+            close();
+            handler(numbers[index]);
+          }}
+          onClose={close}
+          textStyle={styles.text}
+          rowStyle={styles.row}
+          testID="page-list"
+        />
       </MenuOptions>
     </Menu>
   );
@@ -73,12 +94,5 @@ const styles = StyleSheet.create({
     borderWidth: Spacing.hairline,
     borderRadius: 5,
   },
-  anchor: { backgroundColor: Colors.white },
-  row: {
-    minHeight: minTouchSize,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomColor: Colors.lightgray,
-    borderBottomWidth: Spacing.hairline,
-  },
+  row: { alignItems: 'center' },
 });

@@ -76,7 +76,7 @@ test('the list offers every page, and choosing one, the current one too, asks fo
   const pageChangeHandler = draw(2, 3);
   await openList('Page 2 of 3');
   const rows = [1, 2, 3].map((page) => screen.getByRole('button', { name: `Page ${page}` }));
-  expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual([1, 2, 3]);
+  expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual(['1', '2', '3']);
   expect(screen.queryByRole('button', { name: 'Page 4' })).toBeNull();
   fireEvent.press(rows[1]);
   expect(pageChangeHandler).toHaveBeenCalledWith(2);

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import QRCode from 'react-native-qrcode-svg';
 
 import { endpoint } from '../app/api';
+import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
 import { Button } from '../components/Button';
@@ -46,7 +47,7 @@ export function SubmissionScreen({
   const [submissions, setSubmissions] = useState<HistoryRow[]>([]);
   const latest = useRef(screenProps);
   // Only the answer to the latest request may fill the table.
-  const asked = useRef(0);
+  const [pageRequest] = useState(latestWins);
 
   useEffect(() => {
     latest.current = screenProps;
@@ -64,22 +65,22 @@ export function SubmissionScreen({
         .catch((error: unknown) => log('reachability failed: ', error));
       const props = latest.current;
       const local = shown === 1 ? offlineHistoryRows(props.offlineSubmissions) : [];
-      const request = ++asked.current;
-      const answer = historyRowsOf(
-        await props.getApiData(
-          endpoint('gettest', {
-            uid: String(props.uid ?? ''),
-            page: shown,
-            pagesize,
-            oid: String(props.office),
-          }),
-        ),
+      const asked = props.getApiData(
+        endpoint('gettest', {
+          uid: String(props.uid ?? ''),
+          page: shown,
+          pagesize,
+          oid: String(props.office),
+        }),
       );
-      if (!answer || request !== asked.current) return;
-      setSubmissions([...local, ...answer.rows]);
-      setPages(numOfPages(answer.total, pagesize));
+      await pageRequest.run(asked, (envelope) => {
+        const answer = historyRowsOf(envelope);
+        if (!answer) return;
+        setSubmissions([...local, ...answer.rows]);
+        setPages(numOfPages(answer.total, pagesize));
+      });
     },
-    [services.reachability, goOffline],
+    [services.reachability, goOffline, pageRequest],
   );
 
   const reload = useCallback(

@@ -1,6 +1,17 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type BlurEvent,
+} from 'react-native';
 
 import { minTouchSize, Spacing, Style } from '../../theme';
+import { focusStaysWithin } from './focusWithin';
 import { entryText } from './QuellixTestingDropdown';
 
 // A short query in a large state matches thousands of cities; more rows than this help no one.
@@ -22,7 +33,11 @@ export interface QuellixTestingAutoCompleteProps<T extends object> {
   testID?: string;
 }
 
-/** A text input with a list of suggestions drawn over what lies below it. */
+/**
+ * A text input with a list of suggestions drawn over what lies below it. The list shows only
+ * while the focus is in the field or on one of its rows, so it never lingers over the fields
+ * below once the user has moved on.
+ */
 export function QuellixTestingAutoComplete<T extends object>({
   value,
   placeholder,
@@ -34,22 +49,36 @@ export function QuellixTestingAutoComplete<T extends object>({
   accessibilityLabel,
   testID,
 }: QuellixTestingAutoCompleteProps<T>) {
-  const suggestions = hideResults
-    ? []
-    : data.slice(0, maxSuggestions).flatMap((entry) => {
-        const text = entryText(entry, valueKey);
-        return text === undefined ? [] : [text];
-      });
+  const { t } = useTranslation();
+  const [focused, setFocused] = useState(false);
+  const area = useRef<View>(null);
+  const input = useRef<TextInput>(null);
+  const leave = (event: BlurEvent) => {
+    if (!focusStaysWithin(area.current, event)) setFocused(false);
+  };
+  const choose = (text: string) => {
+    clickHandler(text);
+    // A press on a row took the focus from the field; it goes back for the next key.
+    input.current?.focus();
+  };
+  const texts = data.flatMap((entry) => {
+    const text = entryText(entry, valueKey);
+    return text === undefined ? [] : [text];
+  });
+  const suggestions = hideResults || !focused ? [] : texts.slice(0, maxSuggestions);
 
   return (
-    <View style={[Style.autoCompleteContainer, styles.above]}>
+    <View ref={area} style={[Style.autoCompleteContainer, styles.above]}>
       <View style={Style.autoCompleteInputContainer}>
         <TextInput
+          ref={input}
           style={Style.autoCompleteInput}
           value={value}
           placeholder={placeholder}
           onChangeText={textHandler}
           onSubmitEditing={() => clickHandler(value)}
+          onFocus={() => setFocused(true)}
+          onBlur={leave}
           autoCapitalize="words"
           autoCorrect={false}
           keyboardType="default"
@@ -69,12 +98,16 @@ export function QuellixTestingAutoComplete<T extends object>({
             <Pressable
               key={`${index}:${text}`}
               role="button"
-              onPress={() => clickHandler(text)}
+              onPress={() => choose(text)}
+              onBlur={leave}
               style={styles.row}
             >
               <Text style={Style.autoCompleteOption}>{text}</Text>
             </Pressable>
           ))}
+          {texts.length > maxSuggestions ? (
+            <Text style={[Style.autoCompleteOption, styles.more]}>{t('test:typeMoreLetters')}</Text>
+          ) : null}
         </ScrollView>
       ) : null}
     </View>
@@ -86,4 +119,5 @@ const styles = StyleSheet.create({
   above: { zIndex: 20 },
   list: { position: 'absolute', top: Spacing.extraLarge, left: 0, right: 0 },
   row: { minHeight: minTouchSize, justifyContent: 'center' },
+  more: { fontStyle: 'italic' },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { captureLog } from '../../app/log';
@@ -56,9 +56,20 @@ async function draw(patch: Partial<Props> = {}, language = 'en-US') {
   return { handler, i18n };
 }
 
+// The host first draws the list out of sight to measure it, then where it is placed.
 async function open(name: RegExp) {
   fireEvent.press(screen.getByRole('button', { name }));
-  await waitFor(() => expect(screen.getAllByRole('button').length).toBeGreaterThan(1));
+  const list = await screen.findByTestId('species-list');
+  let outside = list.parent;
+  while (outside && !(outside.props.collapsable === false && outside.props.onLayout)) {
+    outside = outside.parent;
+  }
+  if (outside) {
+    fireEvent(outside, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 100 } },
+    });
+  }
+  await waitFor(() => expect(screen.getByTestId('menu-open')).toBeOnTheScreen());
 }
 
 test.each<[string, Partial<Props>]>([
@@ -89,33 +100,30 @@ test('rows show the translated label, and choosing one passes the value and the 
   await waitFor(() => expect(screen.queryByText('Pollos de engorde')).toBeNull());
 });
 
-interface TreeNode {
-  parent: TreeNode | null;
-  props: { style?: StyleProp<ViewStyle> };
-}
-
-// Where the popover lands: its outermost box is the first absolutely placed one above a row.
-function popoverTop(row: TreeNode): number | undefined {
-  for (let node = row.parent; node; node = node.parent) {
-    const style = StyleSheet.flatten(node.props.style);
-    if (style?.position === 'absolute' && typeof style.top === 'number') return style.top;
-  }
-  return undefined;
-}
-
-// The field is measured at y 100 to 160; the list is 100 high.
-test.each<['top' | 'bottom', (top: number) => boolean]>([
-  ['top', (top) => top < 100],
-  ['bottom', (top) => top > 100],
-])('a preferred placement at the %s puts the list there', async (placement, fits) => {
-  await draw({ preferredPlacement: placement });
+test('the current row takes the focus when the list opens; a choice gives it back to the field', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  focus.mockClear();
+  const { handler } = await draw({ value: 9 });
   await open(/^Species/);
-  const row = screen.getByRole('button', { name: 'Broilers' });
-  fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 100 } } });
-  await waitFor(() => {
-    const top = popoverTop(screen.getByRole('button', { name: 'Broilers' }));
-    expect(top !== undefined && fits(top)).toBe(true);
-  });
+  await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+  const [row, kind] = focus.mock.calls[0];
+  expect(kind).toBe('focus');
+  expect(row).toMatchObject({ props: expect.objectContaining({ role: 'button' }) });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Broilers' }));
+  expect(handler).toHaveBeenCalledWith('5', 'Broilers');
+  expect(focus).toHaveBeenCalledTimes(2);
+  // The second focus is the closed field's.
+  expect(focus.mock.calls[1][0]).not.toBe(row);
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Broilers' })).toBeNull());
+});
+
+test('a long list draws only a window of its rows', async () => {
+  const countries = Array.from({ length: 250 }, (_, n) => ({ ID: n, Name: `Country ${n}` }));
+  await draw({ items: countries });
+  await open(/^Species/);
+  expect(screen.getByRole('button', { name: 'Country 0' })).toBeOnTheScreen();
+  expect(screen.getAllByRole('button').length).toBeLessThan(40);
 });
 
 test('without a prefix rows show the labels as they stand and pass numbers as text', async () => {

@@ -1,9 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
+import { StyleSheet, Text, TextInput, TouchableHighlight, View } from 'react-native';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { TabBarIcon } from '../../app/navigation/TabBarIcon';
+import { FittingPopover } from '../../components/FittingPopover';
+import { moveFocus } from '../../components/moveFocus';
+import { PopupList, popupListHeight } from '../../components/PopupList';
 import { Colors, minTouchSize, Spacing, Style } from '../../theme';
 
 /** An entry's field as text; a field that is neither text nor a number counts as missing. */
@@ -25,7 +28,6 @@ export interface QuellixTestingDropdownProps<T extends object> {
   defaultValue: string;
   /** The chosen entry's value and its label, untranslated. */
   handler(value: string, label: string): void;
-  preferredPlacement?: 'top' | 'bottom';
   /** Catalogue namespace that translates the labels for display. */
   i18nPrefix?: 'species' | 'feed';
   /** The closed text at which the free-text input shows. */
@@ -51,7 +53,6 @@ export function QuellixTestingDropdown<T extends object>({
   value,
   defaultValue,
   handler,
-  preferredPlacement,
   i18nPrefix,
   otherByLabel,
   otherKey,
@@ -61,8 +62,8 @@ export function QuellixTestingDropdown<T extends object>({
   testID,
 }: QuellixTestingDropdownProps<T>) {
   const { t } = useTranslation();
-  // The open list is as wide as the field.
-  const [width, setWidth] = useState<number>();
+  const [open, setOpen] = useState(false);
+  const trigger = useRef<View>(null);
 
   if (!items || items.length === 0) return null;
 
@@ -73,41 +74,54 @@ export function QuellixTestingDropdown<T extends object>({
   });
   const current = value === null || value === undefined ? undefined : String(value);
   const showOther = otherByLabel !== undefined && defaultValue === otherByLabel;
+  const close = () => {
+    setOpen(false);
+    // The focus goes back to the field, for the next key or the screen reader.
+    moveFocus(trigger.current);
+  };
 
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View>
       <Menu
-        renderer={renderers.Popover}
-        rendererProps={{ placement: preferredPlacement ?? 'auto', anchorStyle: styles.anchor }}
+        opened={open}
+        onBackdropPress={() => setOpen(false)}
+        renderer={FittingPopover}
+        rendererProps={{ listHeight: popupListHeight(rows.length) }}
       >
         <MenuTrigger
           testID={testID}
+          onPress={() => setOpen(true)}
           accessibilityRole="button"
           accessibilityLabel={`${accessibilityLabel}: ${defaultValue}`}
-          customStyles={{ triggerWrapper: [Style.selectField, styles.field] }}
+          customStyles={{
+            triggerWrapper: [Style.selectField, styles.field],
+            // A pressable whose ref is the field's own view on every platform, handed on to it
+            // so that the field can take the focus back.
+            TriggerTouchableComponent: TouchableHighlight,
+            triggerTouchable: { ref: trigger },
+          }}
         >
           <Text style={[Style.labelValue, styles.fieldText]} numberOfLines={1}>
             {defaultValue}
           </Text>
           <TabBarIcon name="chevron-down" />
         </MenuTrigger>
-        <MenuOptions customStyles={{ optionsContainer: [styles.list, { width }] }}>
-          {/* Taps reach a row even while the keyboard of another field is up. */}
-          <ScrollView style={Style.selectOption} keyboardShouldPersistTaps="handled">
-            {rows.map((row, index) => (
-              <MenuOption
-                key={`${index}:${row.value}`}
-                onSelect={() => handler(row.value, row.label)}
-                accessibilityRole="button"
-                style={row.value === current ? styles.chosen : undefined}
-                customStyles={{ optionWrapper: styles.row }}
-              >
-                <Text style={Style.labelValue}>
-                  {i18nPrefix ? t(`${i18nPrefix}:${row.label}`) : row.label}
-                </Text>
-              </MenuOption>
-            ))}
-          </ScrollView>
+        <MenuOptions customStyles={{ optionsContainer: styles.list }}>
+          <PopupList
+            rows={rows.map((row) => ({
+              key: row.value,
+              label: i18nPrefix ? t(`${i18nPrefix}:${row.label}`) : row.label,
+            }))}
+            current={rows.findIndex((row) => row.value === current)}
+            onChoose={(index) => {
+              close();
+              handler(rows[index].value, rows[index].label);
+            }}
+            onClose={close}
+            textStyle={Style.labelValue}
+            rowStyle={styles.row}
+            testID={testID === undefined ? undefined : `${testID}-list`}
+          />
         </MenuOptions>
       </Menu>
       {showOther ? (
@@ -139,16 +153,7 @@ const styles = StyleSheet.create({
     borderWidth: Spacing.hairline,
     borderRadius: 5,
   },
-  anchor: { backgroundColor: Colors.white },
-  row: {
-    minHeight: minTouchSize,
-    justifyContent: 'center',
-    paddingHorizontal: Spacing.smaller,
-    borderBottomColor: Colors.lightgray,
-    borderBottomWidth: Spacing.hairline,
-  },
-  // White on this grey keeps the text's contrast.
-  chosen: { backgroundColor: Colors.lightgray },
+  row: { paddingHorizontal: Spacing.smaller },
   other: { marginTop: Spacing.smaller },
   otherInput: { minHeight: minTouchSize },
 });

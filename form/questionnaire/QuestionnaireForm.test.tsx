@@ -275,6 +275,7 @@ describe('the place questions', () => {
     expect(cityInput.props.value).toBe('Ott');
     // Hidden at first, shown while typing, hidden again by a pick.
     expect(screen.queryByText('Ottawa')).toBeNull();
+    fireEvent(cityInput, 'focus');
     fireEvent.changeText(cityInput, 'Otta');
     fireEvent.press(screen.getByText('Ottawa'));
     expect(screen.queryByText('Ottawa')).toBeNull();

@@ -40,7 +40,7 @@ const translations: Translation[] = [
   {
     code: 'zh',
     catalogue: zh,
-    entries: 243,
+    entries: 244,
     lacking: lackingEverywhere,
     equalToEnglish: ['about:title', 'home:version', 'home:versionLatest', 'feed:DDGS'],
     empty: [],
@@ -50,7 +50,7 @@ const translations: Translation[] = [
   {
     code: 'es',
     catalogue: es,
-    entries: 242,
+    entries: 243,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'home:version',
@@ -70,7 +70,7 @@ const translations: Translation[] = [
   {
     code: 'pt',
     catalogue: pt,
-    entries: 242,
+    entries: 243,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'home:version',
@@ -88,7 +88,7 @@ const translations: Translation[] = [
   {
     code: 'ru',
     catalogue: ru,
-    entries: 243,
+    entries: 244,
     lacking: lackingEverywhere,
     equalToEnglish: [
       'home:version',
@@ -104,7 +104,7 @@ const translations: Translation[] = [
   {
     code: 'fr',
     catalogue: fr,
-    entries: 242,
+    entries: 243,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'about:title',
@@ -145,14 +145,14 @@ describe('en', () => {
       login: 32,
       about: 3,
       home: 13,
-      test: 53,
+      test: 54,
       submissions: 17,
       species: 31,
       feed: 72,
       language: 7,
       common: 16,
     });
-    expect(english.size).toBe(247);
+    expect(english.size).toBe(248);
     expect([...english].filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 

@@ -108,6 +108,7 @@ const en: Catalogue = {
     submissionFailed: 'Submission failed',
     duplicateSubmissionDetected: 'Duplicate Submission Detected',
     specifyOther: 'Specify Other:',
+    typeMoreLetters: 'Type more letters to narrow the list',
     submissionToServerFailed: 'Submission to Server Failed',
     submissionSavedOffline_message: 'Submission will be saved offline to be resent later.',
     historyMissing_message:

@@ -112,6 +112,7 @@ const es: Catalogue = {
     submissionFailed: 'Error en el envío',
     duplicateSubmissionDetected: 'Envío duplicado detectado',
     specifyOther: 'Especifique otro:',
+    typeMoreLetters: 'Escriba más letras para acotar la lista',
     submissionToServerFailed: 'Error al enviar al servidor',
     submissionSavedOffline_message:
       'El envío se guardará sin conexión para volver a enviarlo más tarde.',

@@ -109,6 +109,7 @@ const fr: Catalogue = {
     submissionFailed: 'Échec de l’envoi',
     duplicateSubmissionDetected: 'Envoi en double détecté',
     specifyOther: 'Autre, précisez :',
+    typeMoreLetters: 'Tapez plus de lettres pour affiner la liste',
     submissionToServerFailed: 'Échec de l’envoi au serveur',
     submissionSavedOffline_message:
       'La demande sera enregistrée hors ligne et renvoyée ultérieurement.',

@@ -110,6 +110,7 @@ const pt: Catalogue = {
     submissionFailed: 'Falha no envio',
     duplicateSubmissionDetected: 'Envio duplicado detectado',
     specifyOther: 'Especifique outro:',
+    typeMoreLetters: 'Digite mais letras para restringir a lista',
     submissionToServerFailed: 'Falha no envio ao servidor',
     submissionSavedOffline_message: 'O envio será salvo offline para ser reenviado mais tarde.',
     historyMissing_message:

@@ -113,6 +113,7 @@ const ru: Catalogue = {
     submissionFailed: 'Не удалось отправить заявку',
     duplicateSubmissionDetected: 'Обнаружена повторная заявка',
     specifyOther: 'Укажите другое:',
+    typeMoreLetters: 'Введите больше букв, чтобы сократить список',
     submissionToServerFailed: 'Не удалось отправить заявку на сервер',
     submissionSavedOffline_message: 'Заявка будет сохранена на устройстве и отправлена позже.',
     historyMissing_message: 'Заявка получена, но её не удалось сохранить в истории этого телефона.',

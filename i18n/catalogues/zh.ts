@@ -104,6 +104,7 @@ const zh: Catalogue = {
     submissionFailed: '提交失败',
     duplicateSubmissionDetected: '检测到重复提交',
     specifyOther: '请注明其他：',
+    typeMoreLetters: '请输入更多字母以缩小列表范围',
     submissionToServerFailed: '提交到服务器失败',
     submissionSavedOffline_message: '提交内容将离线保存，稍后重新发送。',
     historyMissing_message: '请求已收到，但无法保存到本手机的历史记录中。',

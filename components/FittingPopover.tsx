@@ -1,0 +1,99 @@
+import { Component, createContext, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutRectangle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Spacing } from '../theme';
+import { placeList } from './listPlacement';
+
+/** The tallest an open list grows while it fits beside its field. */
+export const listCap = 300;
+
+/** Inside a placed popover: the height its list may take. Outside one, the list is measured. */
+export const PopoverRoom = createContext<{ maxHeight: number; opening: number } | undefined>(
+  undefined,
+);
+
+interface Layouts {
+  windowLayout: LayoutRectangle;
+  triggerLayout: LayoutRectangle;
+  optionsLayout: LayoutRectangle;
+  safeAreaLayout?: LayoutRectangle;
+}
+
+export interface FittingPopoverProps {
+  /** Given by the menu host. */
+  layouts: Layouts;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  /** The height the whole list would take; the measured one when not given. */
+  listHeight?: number;
+}
+
+/**
+ * The popup menu's renderer for lists: the list is as wide as its field and opens below it when
+ * it fits, else above it, else over as much of the window as it needs, never outside the window.
+ * It shows and hides at once: a list half faded in or out is neither usable nor readable.
+ */
+export class FittingPopover extends Component<
+  FittingPopoverProps,
+  { closing: boolean; opening: number }
+> {
+  state = { closing: false, opening: 1 };
+
+  componentDidUpdate(before: FittingPopoverProps) {
+    // The host draws a closing popover no more; drawn again, it has been opened again.
+    if (this.state.closing && before.layouts !== this.props.layouts) {
+      this.setState(({ opening }) => ({ closing: false, opening: opening + 1 }));
+    }
+  }
+
+  /** Called by the menu host, which keeps the popover drawn until the promise settles. */
+  close(): Promise<void> {
+    return new Promise((resolve) => this.setState({ closing: true }, resolve));
+  }
+
+  render() {
+    const { layouts, style, children, listHeight } = this.props;
+    const { windowLayout, triggerLayout, optionsLayout, safeAreaLayout } = layouts;
+    const { width, height } = windowLayout;
+    const area = safeAreaLayout ?? { x: 0, y: 0, width, height };
+    const place = placeList({
+      window: windowLayout,
+      area,
+      field: {
+        x: triggerLayout.x - windowLayout.x,
+        y: triggerLayout.y - windowLayout.y,
+        width: triggerLayout.width,
+        height: triggerLayout.height,
+      },
+      listHeight: listHeight ?? optionsLayout.height,
+      cap: listCap,
+      margin: Spacing.smaller,
+    });
+    return (
+      <View
+        style={[style, styles.box, place, this.state.closing && styles.closing]}
+        testID={this.state.closing ? 'menu-closing' : 'menu-open'}
+      >
+        <PopoverRoom.Provider
+          value={{
+            maxHeight: place.maxHeight - 2 * Spacing.hairline,
+            opening: this.state.opening,
+          }}
+        >
+          {children}
+        </PopoverRoom.Provider>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute', overflow: 'hidden' },
+  closing: { display: 'none' },
+});
