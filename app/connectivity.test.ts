@@ -132,10 +132,12 @@ test('signed out: no pass, no alert; offline: the fixed English alert', async ()
 
 test('a row saved while a pass runs stays queued and goes out with the next pass', async () => {
   const { connectivity, insert, queued, posted, sentStates } = await setup([[A, record(A), 0]]);
+  let saved: Promise<unknown> = Promise.resolve();
   onPost = (id) => {
-    if (id === A) void insert(D, record(D), 0);
+    if (id === A) saved = insert(D, record(D), 0);
   };
   await connectivity.sendUnsent();
+  await saved;
   expect(queued()).toEqual([D]);
   onPost = () => undefined;
   await connectivity.sendUnsent();

@@ -65,7 +65,11 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
         <SafeAreaView style={Style.container} testID="login-signing-in">
           <StatusBar barStyle="light-content" />
           <LoginView
-            onSuccess={() => void onLoginSuccess()}
+            onSuccess={() => {
+              onLoginSuccess().catch((error: unknown) =>
+                onLoginFail(error instanceof Error ? error.message : String(error)),
+              );
+            }}
             onFail={onLoginFail}
             renderLoading={() => <LoadingView color={Colors.white} />}
           />

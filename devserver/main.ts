@@ -34,7 +34,10 @@ async function main() {
     ].join('\n'),
   );
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    server
+      .close()
+      .catch((error: unknown) => console.error('Stopping the stand-in failed:', error))
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -45,9 +45,7 @@ test('each screen names itself once, in the title and one level-1 heading, withi
   // Home's header shows no title; the others' titles fit a phone's width in the theme's font.
   await tab(page, 'tab-home').click();
   await expect(page.getByRole('banner')).toHaveCount(0);
-  await expect((await boxOf(page.getByRole('button', { name: 'Sign Out' }))).width).toBe(
-    loginColumn,
-  );
+  expect((await boxOf(page.getByRole('button', { name: 'Sign Out' }))).width).toBe(loginColumn);
   await tab(page, 'tab-form').click();
   const title = page.getByRole('banner').getByRole('heading');
   expect(await fontOf(title)).toBe('source-sans-semibold');

@@ -183,10 +183,11 @@ export function createFormOperations(initialDeps: FormDeps) {
     const stored = (
       key: 'myCustomers' | 'reportLanguages' | 'defaultTestSettings',
       value: unknown,
-    ) =>
+    ) => {
       props
         .storeData(key, JSON.stringify(value))
         .catch((error: unknown) => log('storeData error: ', error));
+    };
     if (infos.clients) {
       props.setData('myCustomers', infos.clients, false);
       stored('myCustomers', infos.clients);

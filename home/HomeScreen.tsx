@@ -59,7 +59,11 @@ export function HomeScreen({
     latest.current = screenProps;
   });
 
-  const goToAppStore = () => void services.linkOpener.openURL(services.appStoreUrl);
+  const goToAppStore = () => {
+    services.linkOpener
+      .openURL(services.appStoreUrl)
+      .catch((error: unknown) => log('open app store failed: ', error));
+  };
 
   useEffect(() => {
     const props = latest.current;
@@ -112,8 +116,9 @@ export function HomeScreen({
   }, [versionInfo.IsSupported, versionInfo.LastestVersion]);
 
   const onUnsentPress = () => {
-    if (screenProps.isConnected) void screenProps.sendUnsent();
-    else
+    if (screenProps.isConnected) {
+      screenProps.sendUnsent().catch((error: unknown) => log('send unsent failed: ', error));
+    } else
       services.alerts.alert('', t('home:sentRequestsNextTime_message'), [{ text: t('common:ok') }]);
   };
 

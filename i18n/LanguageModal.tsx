@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { log } from '../app/log';
 import { keyValueStore } from '../platform/kv';
 import { Style } from '../theme';
 import { changeLanguage } from './changeLanguage';
@@ -40,7 +41,11 @@ export function LanguageModal({ visible, cancelHandler }: LanguageModalProps) {
                 style={Style.dataRow}
                 accessibilityRole="button"
                 accessibilityState={{ selected: active }}
-                onPress={() => void changeLanguage(locale, { i18n, keyValueStore, cancelHandler })}
+                onPress={() => {
+                  changeLanguage(locale, { i18n, keyValueStore, cancelHandler }).catch(
+                    (error: unknown) => log('changeLanguage error: ', error),
+                  );
+                }}
               >
                 <View style={Style.languageWrapper}>
                   <Text style={[Style.languageTitle, active && Style.languageActive]}>{name}</Text>

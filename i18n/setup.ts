@@ -56,7 +56,7 @@ export function setupI18n({ keyValueStore, preferredLanguageTag }: I18nPorts): i
   const instance = createInstance();
   // Registered before set-up so that the language chosen at start sets the date locale too.
   instance.on('languageChanged', syncDateLocale);
-  void instance
+  instance
     .use(logger)
     .use(formatter)
     .use(createLanguageDetector(keyValueStore, preferredLanguageTag()))
@@ -78,6 +78,7 @@ export function setupI18n({ keyValueStore, preferredLanguageTag }: I18nPorts): i
       interpolation: { escapeValue: false },
       debug: true,
       react: { useSuspense: false, bindI18n: 'languageChanged', bindI18nStore: '' },
-    });
+    })
+    .catch((error: unknown) => log('i18n init failed: ', error));
   return instance;
 }

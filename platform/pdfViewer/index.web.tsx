@@ -207,7 +207,8 @@ export function PdfViewer({
     });
     return () => {
       controller.abort();
-      void task?.destroy();
+      // The viewer is going away: a failed teardown has no one left to tell.
+      task?.destroy().catch(() => undefined);
       target.replaceChildren();
       sheets.current = [];
       pageCount.current = 0;
