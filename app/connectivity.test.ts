@@ -20,12 +20,15 @@ const E = '12-00000005-77';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 const answers: Record<string, number> = { [A]: 1, [B]: 101, [C]: 8 };
+// Answered 1 without the request id that proves the service took it.
+const F = '12-00000006-77';
 let onPost: (id: string) => void = () => undefined;
 beforeAll(async () => {
   server = await startScriptedServer((request, response) => {
     const id = String(JSON.parse(request.body || '{}').OfficeSampleID);
     onPost(id);
-    json(response, { Code: answers[id] ?? 1, Message: 'refused' });
+    const requestid = id === F ? undefined : `R-${id}`;
+    json(response, { Code: answers[id] ?? 1, Message: 'refused', Data: { requestid } });
   });
 });
 afterAll(() => server.close());
@@ -90,15 +93,19 @@ const record = (id: string) => JSON.stringify({ OfficeSampleID: id });
 const postedIds = (posted: unknown[]) =>
   posted.map((payload) => (payload as { OfficeSampleID: string }).OfficeSampleID);
 
-test('accepted and duplicate rows end sent; a refused one stays queued alone', async () => {
+test('accepted and duplicate rows end sent; a refused one and a 1 without request id stay queued', async () => {
   const { connectivity, store, sentStates, lines } = await setup([
     [A, record(A), 0],
     [B, record(B), 9],
     [C, record(C), 0],
+    [F, record(F), 0],
   ]);
   expect(await connectivity.sendUnsent()).toBe(true);
-  expect(await sentStates()).toEqual({ [A]: 1, [B]: 1, [C]: 9 });
-  expect(store.get().offlineSubmissions).toEqual([{ ID: C, Data: record(C), Sent: 9, Time: 1 }]);
+  expect(await sentStates()).toEqual({ [A]: 1, [B]: 1, [C]: 9, [F]: 9 });
+  expect(store.get().offlineSubmissions.map((row) => [row.ID, row.Sent])).toEqual([
+    [C, 9],
+    [F, 9],
+  ]);
   expect(store.get().sending).toBe(false);
   expect(lines).toContain(`Offline test(${C}) submit failed: `);
 });
@@ -163,6 +170,85 @@ test('only the signed-in account sees and sends its own rows; the others wait un
   expect(postedIds(posted)).toEqual([A]);
   const states = await sentStates();
   for (const [id] of others) expect([id, states[id]]).toEqual([id, 9]);
+});
+
+test('a row the form is posting itself is neither listed nor resent until it lets go', async () => {
+  const { connectivity, queued, posted, sentStates } = await setup([
+    [A, record(A), 0],
+    [D, record(D), 9],
+  ]);
+  await connectivity.holdFromResend(D, async () => {
+    await connectivity.getOfflineSubmissions();
+    expect(queued()).toEqual([A]);
+    await connectivity.sendUnsent();
+  });
+  expect(postedIds(posted)).toEqual([A]);
+  expect(await sentStates()).toEqual({ [A]: 1, [D]: 9 });
+  await connectivity.getOfflineSubmissions();
+  expect(queued()).toEqual([D]);
+});
+
+describe('the queue follows the signed-in user', () => {
+  const signedOut = { token: '', uid: 0 } as const;
+  const profile = (office: number, uid: number) => ({ office, uid });
+
+  test('sign-out empties the lists and keeps the rows; signing in again lists and sends them', async () => {
+    const { connectivity, store, queued, posted, sentStates } = await setup([
+      [C, record(C), 9],
+      [A, record(A), 0],
+    ]);
+    store.subscribe(connectivity.followUser);
+    store.set({ token: 't' });
+    await waitFor(() => posted.length === 2 && store.get().sending === false, 'the first pass');
+    expect(queued()).toEqual([C]);
+    store.set({ unsentSubmissions: store.get().offlineSubmissions });
+
+    store.set(signedOut);
+    expect(store.get()).toMatchObject({ offlineSubmissions: [], unsentSubmissions: [] });
+    await connectivity.getOfflineSubmissions();
+    expect(queued()).toEqual([]);
+    await expect(connectivity.sendUnsent()).resolves.toBe(false);
+
+    // The token is written first, then the profile; the pass meets the whole profile.
+    store.set({ token: 't2' });
+    store.set(profile(12, 77));
+    await waitFor(() => posted.length === 3 && store.get().sending === false, 'the pass');
+    expect(postedIds(posted)).toEqual([C, A, C]);
+    expect(queued()).toEqual([C]);
+    expect(await sentStates()).toEqual({ [A]: 1, [C]: 9 });
+  });
+
+  test("another account signing in lists and sends only its own rows; the first one's wait", async () => {
+    const other = '40-00000001-99';
+    const { connectivity, store, queued, posted, sentStates } = await setup(
+      [
+        [A, record(A), 0],
+        [other, record(other), 9],
+      ],
+      { token: '' },
+    );
+    store.subscribe(connectivity.followUser);
+    // The token arrives while the first account's office and uid are still in the state.
+    store.set({ token: 't' });
+    store.set(profile(40, 99));
+    await waitFor(() => posted.length === 1 && store.get().sending === false, 'the pass');
+    expect(postedIds(posted)).toEqual([other]);
+    expect(queued()).toEqual([]);
+    expect(await sentStates()).toEqual({ [A]: 0, [other]: 1 });
+  });
+
+  test('offline, signing in lists the queue without a pass', async () => {
+    const { connectivity, store, queued, posted, test } = await setup([[A, record(A), 0]], {
+      online: false,
+      token: '',
+    });
+    store.subscribe(connectivity.followUser);
+    store.set({ token: 't' });
+    await waitFor(() => queued().length === 1, 'the listing');
+    await flushPromises();
+    expect(posted).toEqual([]);
+    expect(test.alertQueue.current()).toEqual([]);
+  });
 });
 
 test('dropping offline mid-pass marks the rest failed and starts the poll', async () => {

@@ -3,7 +3,7 @@ import type { Reachability } from '../platform/reachability/types';
 import type { Row, RunResult, SqlValue } from '../platform/sqlite/types';
 import type { TimerHandle, Timers } from '../platform/timers/types';
 import type { PostResult } from './api';
-import { codeOf } from './envelope';
+import { codeOf, requestIdOf } from './envelope';
 import { log } from './log';
 import { ownQueue } from './queue';
 import { isJsonString } from './settings';
@@ -23,6 +23,16 @@ export interface ConnectivityOperations {
   connectivityCheck(): void;
   sendUnsent(): Promise<boolean>;
   getOfflineSubmissions(): Promise<void>;
+  /**
+   * Keeps the row `id` out of every pass and listing while `work` runs: the form posts it
+   * itself meanwhile.
+   */
+  holdFromResend<T>(id: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs after every change of the shared state: once a user is signed in and known, lists that
+   * user's queue and sends it; at sign-out the listed queue empties.
+   */
+  followUser(): void;
   /** Whether a resend pass has started since the app started. */
   hasSent(): boolean;
   stopPoll(): void;
@@ -46,6 +56,10 @@ export function createConnectivity(deps: {
   let passes = 0;
   // Rows seen in the queue so far: a new one starts the retry waits again.
   let known = new Set<string>();
+  // Rows the form is posting itself right now.
+  const held = new Map<string, number>();
+  // The signed-in user whose queue is listed, as office and uid.
+  let followed: string | undefined;
 
   const background = (label: string, work: Promise<unknown>) => {
     work.catch((error: unknown) => log(label, error));
@@ -120,15 +134,17 @@ export function createConnectivity(deps: {
       await deps.localDbReady?.();
       const found = await deps.dbQuery('Select * From Submissions WHERE Sent=0 OR Sent=9');
       // Rows of another account wait, untouched, until their own user signs in again.
-      const rows = ownQueue(found, store.get());
+      const rows = ownQueue(found, store.get()).filter((row) => !held.has(row.ID));
       if (rows.length === 0) return false;
       store.set({ unsentSubmissions: rows });
       for (const row of rows) {
         const payload: unknown = isJsonString(row.Data) ? JSON.parse(row.Data) : row.Data;
         const result = await deps.postApiData('newtest', payload);
         const code = codeOf(result.data);
-        // 101: the service already holds this request, so it counts as delivered.
-        const accepted = !result.error && (code === 1 || code === 101);
+        // 101: the service already holds this request, so it counts as delivered; a 1 counts
+        // only with the request id that proves the service took it.
+        const accepted =
+          !result.error && (code === 101 || (code === 1 && requestIdOf(result.data) !== ''));
         await deps.dbRun('UPDATE Submissions SET Sent = ? WHERE ID = ?', [
           accepted ? 1 : 9,
           row.ID,
@@ -151,7 +167,11 @@ export function createConnectivity(deps: {
   }
 
   async function getOfflineSubmissions() {
-    const rows = ownQueue(await deps.dbQuery(queueQuery), store.get());
+    const found = await deps.dbQuery(queueQuery);
+    // Signed out, nothing is listed; the rows stay in the table for their user.
+    const rows = store.get().token
+      ? ownQueue(found, store.get()).filter((row) => !held.has(row.ID))
+      : [];
     const ids = new Set(rows.map((row) => row.ID));
     if ([...ids].some((id) => !known.has(id))) retryMs = firstRetryMs;
     known = ids;
@@ -159,14 +179,57 @@ export function createConnectivity(deps: {
     if (!store.get().sending) scheduleRetry();
   }
 
+  async function holdFromResend<T>(id: string, work: () => Promise<T>): Promise<T> {
+    held.set(id, (held.get(id) ?? 0) + 1);
+    try {
+      return await work();
+    } finally {
+      const left = (held.get(id) ?? 1) - 1;
+      if (left > 0) held.set(id, left);
+      else held.delete(id);
+    }
+  }
+
+  async function listAndSend() {
+    await deps.localDbReady?.();
+    await getOfflineSubmissions();
+    if (store.get().isConnected) await sendUnsent();
+  }
+
+  function followUser() {
+    const state = store.get();
+    if (!state.token) {
+      if (followed === undefined) return;
+      followed = undefined;
+      known = new Set();
+      stopRetry();
+      store.set({ offlineSubmissions: [], unsentSubmissions: [] });
+      return;
+    }
+    const user = signedInUser(state);
+    if (user === undefined || user === followed) return;
+    // The profile is written in one go after the token; the pass and the listing read the
+    // user only after their first wait, so they meet the whole profile.
+    followed = user;
+    background('Resend failed: ', listAndSend());
+  }
+
   return {
     handleConnectivityChange,
+    holdFromResend,
+    followUser,
     connectivityCheck,
     sendUnsent,
     getOfflineSubmissions,
     hasSent: () => passes > 0,
     stopPoll,
   };
+}
+
+function signedInUser(state: Pick<SharedState, 'office' | 'uid'>): string | undefined {
+  const { office, uid } = state;
+  if (uid === undefined || uid === '' || uid === 0 || uid === '0') return undefined;
+  return `${String(office)}-${String(uid)}`;
 }
 
 function officeSampleIdOf(payload: unknown): string {

@@ -90,3 +90,8 @@ export function recordList(envelope: Envelope): JsonRecord[] | undefined {
 export function recordData(envelope: Envelope): JsonRecord | undefined {
   return isRecord(envelope.Data) ? envelope.Data : undefined;
 }
+
+/** `Data.requestid` as text, or "" when the answer carries none. */
+export function requestIdOf(envelope: Envelope): string {
+  return memberText(recordData(envelope)?.requestid);
+}

@@ -154,8 +154,9 @@ test('a refresh slower than the wait goes on with the stored token and takes the
 test('a start online and signed in sends the queue once start-up has the token and databases', async () => {
   const posted: string[] = [];
   const server = await startScriptedServer((request, response) => {
-    if (request.url.endsWith('/newtest')) posted.push(request.body);
-    json(response, { Code: 1, Data: [] });
+    const post = request.url.endsWith('/newtest');
+    if (post) posted.push(request.body);
+    json(response, { Code: 1, Data: post ? { requestid: 'R-1' } : [] });
   });
   const { root, stop } = await started({
     online: true,

@@ -20,7 +20,7 @@ export type Operations = SettingsOperations &
   ApiOperations &
   Pick<DatabaseOperations, 'dbQuery' | 'dbRun' | 'vemraDbQuery'> &
   Pick<PreloadOperations, 'loadInitData' | 'setSalesPersonName'> &
-  Pick<ConnectivityOperations, 'sendUnsent' | 'getOfflineSubmissions'>;
+  Pick<ConnectivityOperations, 'sendUnsent' | 'getOfflineSubmissions' | 'holdFromResend'>;
 
 export type ScreenProps = SharedState & Operations;
 
@@ -122,6 +122,7 @@ export function createRoot(deps: RootDeps): Root {
     setSalesPersonName: preload.setSalesPersonName,
     sendUnsent: connectivity.sendUnsent,
     getOfflineSubmissions: connectivity.getOfflineSubmissions,
+    holdFromResend: connectivity.holdFromResend,
   };
 
   // The forced refresh gets a few seconds; a provider that answers later still counts.
@@ -177,6 +178,7 @@ export function createRoot(deps: RootDeps): Root {
 
   async function run() {
     const stopCheck = store.subscribe(connectivity.connectivityCheck);
+    const stopFollowing = store.subscribe(connectivity.followUser);
     const { online, connectionChangeListener } = await loadResourcesAndSettings({
       store,
       platform,
@@ -204,6 +206,7 @@ export function createRoot(deps: RootDeps): Root {
     return () => {
       connectionChangeListener();
       stopCheck();
+      stopFollowing();
       connectivity.stopPoll();
     };
   }

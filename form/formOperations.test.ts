@@ -45,11 +45,18 @@ function setup(options: {
   relationInfos?: Envelope | false;
   shared?: Partial<ScreenProps>;
   post?: PostResult;
-  dbFails?: boolean;
+  /** Statements that fail: every one, or only the update that settles a row. */
+  dbFails?: 'all' | 'UPDATE';
+  /** Submission IDs the table already holds. */
+  taken?: string[];
   /** Answers by path over the usual ones; a promise holds its answer back until resolved. */
   answers?: Record<string, Envelope | false | Promise<Envelope | false>>;
 }) {
-  const rows: unknown[][] = [];
+  // The Submissions table as ID to Sent, and every statement run on it.
+  const table = new Map<string, number>((options.taken ?? []).map((id) => [id, 1]));
+  const statements: string[] = [];
+  const held: string[] = [];
+  const atPost: number[][] = [];
   const posts: unknown[] = [];
   const calls: string[] = [];
   const alertQueue = createAlertQueue();
@@ -87,12 +94,27 @@ function setup(options: {
     },
     postApiData: async (_path: string, payload: unknown) => {
       posts.push(payload);
+      atPost.push([...table.values()]);
       return options.post ?? { data: { Code: 1, Data: { requestid: 'r1' } } };
     },
-    dbRun: async (_sql: string, params: unknown[]) => {
-      if (options.dbFails) throw new Error('disk full');
-      rows.push(params);
-      return { changes: 1, lastInsertRowId: rows.length };
+    dbQuery: async (_sql: string, [id]: unknown[]) =>
+      table.has(String(id)) ? [{ ID: String(id) }] : [],
+    dbRun: async (sql: string, params: unknown[]) => {
+      const verb = sql.split(' ')[0];
+      if (options.dbFails === 'all' || options.dbFails === verb) throw new Error('disk full');
+      statements.push(`${verb} ${held.length > 0 ? 'held' : 'free'}`);
+      if (verb === 'INSERT') table.set(String(params[0]), Number(params[2]));
+      if (verb === 'UPDATE') table.set(String(params[1]), Number(params[0]));
+      if (verb === 'DELETE') table.delete(String(params[0]));
+      return { changes: 1, lastInsertRowId: table.size };
+    },
+    holdFromResend: async (id: string, work: () => Promise<unknown>) => {
+      held.push(id);
+      try {
+        return await work();
+      } finally {
+        held.pop();
+      }
     },
     getOfflineSubmissions: async () => void calls.push('getOfflineSubmissions'),
     ...options.shared,
@@ -110,7 +132,8 @@ function setup(options: {
   });
   const form = () => drawn!;
   const alerts = () => alertQueue.current().map((alert) => alert.message);
-  return { ops, form, calls, written, alerts, alertQueue, rows, posts };
+  const rows = () => [...table.values()];
+  return { ops, form, calls, written, alerts, alertQueue, rows, posts, statements, atPost };
 }
 
 test('start-up with the service defaults runs the cascade in order and keeps the other texts', async () => {
@@ -411,35 +434,58 @@ describe('submitting', () => {
     selectedIngredient: '10',
     ingredientName: 'Corn Silage',
   };
-  const confirmed = (options: Parameters<typeof setup>[0]) => {
+  const confirmed = async (options: Parameters<typeof setup>[0]) => {
     const test = setup(options);
     test.ops.update(filled);
-    test.ops.handleSubmit();
+    await test.ops.handleSubmit();
     return test;
   };
-  const sentStates = (rows: unknown[][]) => rows.map((row) => row[2]);
 
   test('two quick presses of Submit and of Confirm start one run each', async () => {
-    const { ops, form, posts, rows } = confirmed({});
+    const { ops, form, posts, rows, written } = setup({});
+    ops.update(filled);
+    await Promise.all([ops.handleSubmit(), ops.handleSubmit()]);
+    expect(written.filter(([key]) => key === 'submissionTime')).toHaveLength(1);
     expect(form()).toMatchObject({ submissionDetailsModal: true, submitting: false });
-    const id = form().submissionID;
-    ops.handleSubmit();
+    expect(form().submissionID).toMatch(/^101-\d{8}-2001$/);
     await Promise.all([ops.submitToServer(), ops.submitToServer()]);
     expect(posts).toHaveLength(1);
-    expect(rows).toHaveLength(1);
-    expect(form().submissionID).not.toBe(undefined);
-    expect(id).toMatch(/^101-\d{8}-2001$/);
+    expect(rows()).toHaveLength(1);
+  });
+
+  test('an ID the table already holds is passed over, 1 ms at a time, keeping its form', async () => {
+    const now = 1_799_999_999_998;
+    const spy = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const { form, written } = await confirmed({
+        taken: ['101-99999998-2001', '101-99999999-2001'],
+      });
+      // The time part runs over from 99999999 to 00000000, as the clock's last digits do.
+      expect(form().submissionID).toBe('101-00000000-2001');
+      expect(written).toContainEqual(['submissionTime', '00000000']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test.each([
-    ['offline', { online: false }, [0], [], true],
-    ['accepted', {}, [1], [], true],
+    ['offline', { online: false }, [0], [], true, 'r0'],
+    ['accepted', {}, [1], [], true, 'r1'],
+    [
+      'held already (101) with a request id',
+      { post: { data: { Code: 101, Data: { requestid: 'r7' } } } },
+      [1],
+      [],
+      true,
+      'r7',
+    ],
     [
       'failed',
       { post: { data: {}, error: 'Server Exploded' } },
       [9],
       ['test:submissionSavedOffline_message'],
       false,
+      'r0',
     ],
     [
       'accepted without a request id',
@@ -447,6 +493,15 @@ describe('submitting', () => {
       [9],
       ['test:submissionSavedOffline_message'],
       false,
+      '',
+    ],
+    [
+      'held already (101) without a request id',
+      { post: { data: { Code: 101 } } },
+      [9],
+      ['test:submissionSavedOffline_message'],
+      false,
+      '',
     ],
     [
       'refused with 8',
@@ -454,18 +509,32 @@ describe('submitting', () => {
       [],
       ['Lab closed today'],
       false,
+      'r0',
     ],
-  ])('%s: rows %j, alerts %j, success %s', async (_name, options, sent, messages, success) => {
-    const { ops, form, rows, alerts, written } = confirmed(options);
-    await ops.submitToServer();
-    expect(sentStates(rows)).toEqual(sent);
-    expect(alerts()).toEqual(messages);
-    expect(form().submissionComplete).toBe(success);
-    if (rows.length) expect(written).toContainEqual(['refreshSubmissions', true]);
-  });
+  ])(
+    '%s: rows %j, alerts %j, success %s, request id %j',
+    async (name, options, sent, messages, success, requestID) => {
+      const offline = name === 'offline';
+      const { ops, form, rows, alerts, written, statements, atPost } = await confirmed({
+        ...options,
+        shared: { requestID: 'r0' },
+      });
+      await ops.submitToServer();
+      expect(rows()).toEqual(sent);
+      expect(alerts()).toEqual(messages);
+      expect(form().submissionComplete).toBe(success);
+      const lastRequestID = written.filter(([key]) => key === 'requestID').at(-1)?.[1] ?? 'r0';
+      expect(lastRequestID).toBe(requestID);
+      if (rows().length) expect(written).toContainEqual(['refreshSubmissions', true]);
+      // Online, the row is written with Sent 9 before the post and settled after it, while the
+      // resend is held off.
+      expect(atPost).toEqual(offline ? [] : [[9]]);
+      expect(statements.every((statement) => statement.endsWith('held'))).toBe(!offline);
+    },
+  );
 
   test('the saved-offline OK opens the success view; the 8 OK returns to the filled form', async () => {
-    const failed = confirmed({ post: { data: {}, error: 'x' } });
+    const failed = await confirmed({ post: { data: {}, error: 'x' } });
     await failed.ops.submitToServer();
     const [saved] = failed.alertQueue.current();
     failed.alertQueue.press(saved.id, 0);
@@ -475,7 +544,7 @@ describe('submitting', () => {
     });
     expect(failed.written).toContainEqual(['submissionComplete', true]);
 
-    const refused = confirmed({ post: { data: { Code: 8, Message: 'no' } } });
+    const refused = await confirmed({ post: { data: { Code: 8, Message: 'no' } } });
     await refused.ops.submitToServer();
     refused.alertQueue.press(refused.alertQueue.current()[0].id, 0);
     expect(refused.form()).toMatchObject({
@@ -485,39 +554,33 @@ describe('submitting', () => {
     });
   });
 
-  test('a request that cannot be stored never looks sent: the confirmation stays', async () => {
-    const { ops, form, alertQueue } = confirmed({ online: false, dbFails: true });
-    await ops.submitToServer();
-    expect(alertQueue.current().map((alert) => [alert.title, alert.message])).toEqual([
-      ['test:submissionFailed', 'disk full'],
-    ]);
-    expect(form()).toMatchObject({
-      submissionComplete: false,
-      submissionDetailsModal: true,
-      submitting: false,
-    });
-  });
+  test.each([
+    ['offline', false],
+    ['online', true],
+  ])(
+    '%s, a request that cannot be stored is not posted and never looks sent',
+    async (_name, online) => {
+      const { ops, form, alertQueue, posts } = await confirmed({ online, dbFails: 'all' });
+      await ops.submitToServer();
+      expect(posts).toEqual([]);
+      expect(alertQueue.current().map((alert) => [alert.title, alert.message])).toEqual([
+        ['test:submissionFailed', 'disk full'],
+      ]);
+      expect(form()).toMatchObject({
+        submissionComplete: false,
+        submissionDetailsModal: true,
+        submitting: false,
+      });
+    },
+  );
 
-  test('an accepted request whose row cannot be written still ends in success, with a warning', async () => {
-    const { ops, form, alerts, posts } = confirmed({ dbFails: true });
+  test('an accepted request whose row cannot be marked sent ends in success; it stays queued', async () => {
+    const { ops, form, alerts, posts, rows } = await confirmed({ dbFails: 'UPDATE' });
     await ops.submitToServer();
     expect(form().submissionComplete).toBe(true);
-    expect(alerts()).toEqual(['test:historyMissing_message']);
+    expect(alerts()).toEqual([]);
     expect(posts).toHaveLength(1);
-  });
-
-  test('a duplicate answer offers Try Again, which sends the record under a new ID', async () => {
-    const { ops, form, posts, alertQueue } = confirmed({
-      post: { data: { Code: 101, Data: { requestid: 'r0' } } },
-    });
-    await ops.submitToServer();
-    const [duplicate] = alertQueue.current();
-    expect(duplicate.message).toBe('test:duplicateSubmissionDetected');
-    const first = (posts[0] as { OfficeSampleID: string }).OfficeSampleID;
-    alertQueue.press(duplicate.id, 1);
-    await waitFor(() => posts.length === 2, 'the second send');
-    const second = posts[1] as { OfficeSampleID: string };
-    expect(second.OfficeSampleID).not.toBe(first);
-    expect(form().submissionID).toBe(second.OfficeSampleID);
+    // The resend meets the service's 101 and records it then.
+    expect(rows()).toEqual([9]);
   });
 });

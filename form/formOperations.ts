@@ -17,7 +17,8 @@ import {
   setSurveyAnswer as recordSurveyAnswer,
 } from './questionnaire/survey';
 import { feedWarning, nameOf, ofCategory } from './speciesFeed';
-import { constructFormPostData, constructSubmitID, failedCheck, sendOutcome } from './submission';
+import { sendRequest, uniqueSubmissionID } from './sendRequest';
+import { constructFormPostData, failedCheck } from './submission';
 import {
   relationInfosOf,
   startValues,
@@ -285,15 +286,15 @@ export function createFormOperations(initialDeps: FormDeps) {
   const hasQuestions = () => questionsOf(form().allSurveyQuestions, feedMatrix()).length > 0;
 
   let lastIdTime = 0;
-  function newSubmissionID() {
-    // Two IDs formed within one millisecond must still differ.
-    lastIdTime = Math.max(Date.now(), lastIdTime + 1);
-    const { submissionID, submissionTime } = constructSubmitID(shared(), lastIdTime);
-    shared().setData('submissionTime', submissionTime);
-    return submissionID;
+  async function newSubmissionID() {
+    // Two IDs formed within one millisecond must still differ, and no ID is formed twice.
+    const formed = await uniqueSubmissionID(shared(), Math.max(Date.now(), lastIdTime + 1));
+    lastIdTime = formed.time;
+    shared().setData('submissionTime', formed.submissionTime);
+    return formed.submissionID;
   }
 
-  function handleSubmit() {
+  async function handleSubmit() {
     // Read and set in one step: a second press in the same tick finds it set.
     if (form().submitting) return;
     if (!shared().office) {
@@ -308,7 +309,15 @@ export function createFormOperations(initialDeps: FormDeps) {
       return;
     }
     const questionnaire = form().harvestAnalysisSelected && hasQuestions();
-    const submissionID = newSubmissionID();
+    let submissionID: string;
+    try {
+      submissionID = await newSubmissionID();
+    } catch (error) {
+      log('Save submission failed: ', error);
+      update({ submitting: false });
+      notStored(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     update({
       submissionID,
       surveyVisible: questionnaire,
@@ -329,29 +338,6 @@ export function createFormOperations(initialDeps: FormDeps) {
     shared().setData('submissionComplete', true, false);
   }
 
-  /** Stores the request's row; a failure leaves nothing stored and is answered as an error. */
-  async function writeRow(sent: 0 | 1 | 9, time: number): Promise<Error | undefined> {
-    const { submissionID, postData } = form();
-    try {
-      await shared().dbRun('INSERT INTO Submissions (ID, Data, Sent, Time) VALUES (?, ?, ?, ?)', [
-        submissionID ?? '',
-        JSON.stringify(postData ?? {}),
-        sent,
-        time,
-      ]);
-      return undefined;
-    } catch (error) {
-      log('Save submission failed: ', error);
-      return error instanceof Error ? error : new Error(String(error));
-    }
-  }
-
-  function reloadQueue() {
-    shared()
-      .getOfflineSubmissions()
-      .catch((error: unknown) => log('Load offline submissions failed: ', error));
-  }
-
   // A request that is neither accepted nor stored must never look sent: the user keeps the
   // confirmation view with every entry and can try again.
   function notStored(error: Error) {
@@ -360,50 +346,21 @@ export function createFormOperations(initialDeps: FormDeps) {
     alerts.alert(t('test:submissionFailed'), error.message, [{ text: t('common:ok') }]);
   }
 
-  /** Keeps the request for the resend; the user learns it was saved, then sees the success view. */
-  async function keepForResend(time: number) {
-    const error = await writeRow(9, time);
-    if (error) return notStored(error);
-    reloadQueue();
-    const { alerts, t } = current.deps;
-    alerts.alert(t('test:submissionToServerFailed'), t('test:submissionSavedOffline_message'), [
-      { text: t('common:ok'), onPress: openSuccess },
-    ]);
-  }
-
-  function duplicateAlert() {
-    const { alerts, t } = current.deps;
-    alerts.alert(t('test:submissionFailed'), t('test:duplicateSubmissionDetected'), [
-      { text: t('common:cancel'), onPress: () => update({ submitting: false }) },
-      {
-        text: t('common:tryAgain'),
-        onPress: () => {
-          const submissionID = newSubmissionID();
-          update({
-            submissionID,
-            postData: { ...form().postData, OfficeSampleID: submissionID },
-            submitting: false,
-          });
-          run(submitToServer());
-        },
-      },
-    ]);
-  }
-
   async function submitToServer() {
     if (form().submitting) return;
     update({ submitting: true });
-    const time = Date.now();
     const { alerts, t } = current.deps;
-    if (!shared().isConnected) {
-      const error = await writeRow(0, time);
-      if (error) return notStored(error);
-      reloadQueue();
-      openSuccess();
-    } else {
-      const outcome = sendOutcome(await shared().postApiData('newtest', form().postData));
-      if (outcome.kind === 'refused') {
-        alerts.alert(t('test:submissionToServerFailed'), outcome.message, [
+    const { submissionID, postData } = form();
+    const sent = await sendRequest(shared(), {
+      submissionID: submissionID ?? '',
+      postData,
+      time: Date.now(),
+    });
+    switch (sent.kind) {
+      case 'notStored':
+        return notStored(sent.error);
+      case 'refused':
+        alerts.alert(t('test:submissionToServerFailed'), sent.message, [
           {
             text: t('common:ok'),
             onPress: () =>
@@ -415,26 +372,23 @@ export function createFormOperations(initialDeps: FormDeps) {
           },
         ]);
         return;
-      }
-      if (outcome.kind === 'failed') {
-        await keepForResend(time);
-      } else {
-        if (outcome.duplicate) duplicateAlert();
-        shared().setData('requestID', outcome.kind === 'accepted' ? outcome.requestID : '');
-        if (outcome.kind === 'noRequestId') {
+      case 'savedOffline':
+        openSuccess();
+        break;
+      case 'accepted':
+        shared().setData('requestID', sent.requestID);
+        openSuccess();
+        break;
+      case 'kept':
+        if (sent.answered) {
+          shared().setData('requestID', '');
           update({ submitting: false });
-          await keepForResend(time);
-        } else {
-          const error = await writeRow(1, time);
-          openSuccess();
-          // The service holds the request: never invite a second send, only say what is missing.
-          if (error) {
-            alerts.alert(t('test:submissionSuccessful'), t('test:historyMissing_message'), [
-              { text: t('common:ok') },
-            ]);
-          }
         }
-      }
+        // The user learns it was saved, then sees the success view.
+        alerts.alert(t('test:submissionToServerFailed'), t('test:submissionSavedOffline_message'), [
+          { text: t('common:ok'), onPress: openSuccess },
+        ]);
+        break;
     }
     shared().setData('refreshSubmissions', true);
   }

@@ -116,16 +116,11 @@ describe('the post record', () => {
 });
 
 test.each([
-  [
-    { data: { Code: 1, Data: { requestid: 'r1' } } },
-    { kind: 'accepted', requestID: 'r1', duplicate: false },
-  ],
-  [
-    { data: { Code: 101, Data: { requestid: 7 } } },
-    { kind: 'accepted', requestID: '7', duplicate: true },
-  ],
-  [{ data: { Code: 1 } }, { kind: 'noRequestId', duplicate: false }],
-  [{ data: { Code: 1, Data: 'r1' } }, { kind: 'noRequestId', duplicate: false }],
+  [{ data: { Code: 1, Data: { requestid: 'r1' } } }, { kind: 'accepted', requestID: 'r1' }],
+  [{ data: { Code: 101, Data: { requestid: 7 } } }, { kind: 'accepted', requestID: '7' }],
+  [{ data: { Code: 1 } }, { kind: 'noRequestId' }],
+  [{ data: { Code: 1, Data: 'r1' } }, { kind: 'noRequestId' }],
+  [{ data: { Code: 101 } }, { kind: 'noRequestId' }],
   [
     { data: { Code: 8, Message: 'Lab closed' }, error: 'x' },
     { kind: 'refused', message: 'Lab closed' },
