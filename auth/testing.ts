@@ -32,6 +32,21 @@ export function standInConfig(
 }
 
 /**
+ * Signs `identity` in through the stand-in's sign-in form, as the login view does it; true when
+ * the stand-in's tokens were taken.
+ */
+export async function signInThrough(identity: ADService, email: string): Promise<boolean> {
+  const redirect = await submitForm(identity.getLoginURI(), {
+    email,
+    password: demoPassword,
+    action: 'submit',
+  });
+  const flow = identity.getLoginFlowResult(redirect.href);
+  const result = await identity.fetchAndSetTokenAsync(flow.data, policies.login);
+  return result.isValid;
+}
+
+/**
  * An identity client signed in through the stand-in's sign-in form, as the login view does it;
  * `signedIn` says whether the stand-in's tokens were taken.
  */
@@ -43,12 +58,5 @@ export async function signInAtStandIn(
 ): Promise<{ identity: ADService; signedIn: boolean }> {
   const identity = new ADService();
   identity.init(standInConfig(origin, secureStore, overrides));
-  const redirect = await submitForm(identity.getLoginURI(), {
-    email,
-    password: demoPassword,
-    action: 'submit',
-  });
-  const flow = identity.getLoginFlowResult(redirect.href);
-  const result = await identity.fetchAndSetTokenAsync(flow.data, policies.login);
-  return { identity, signedIn: result.isValid };
+  return { identity, signedIn: await signInThrough(identity, email) };
 }

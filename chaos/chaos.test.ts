@@ -1,17 +1,20 @@
-import { judge } from './check';
+import { emptyVerdict, judge, mergeVerdicts } from './check';
 import { runChaos } from './harness';
-import { formatSummary, runFailed } from './report';
+import { emptySummary, formatSummary, runFailed } from './report';
 
 // A short seeded run of the fault-injection harness; `npm run chaos` runs the full one.
-test('forty trials of faults lose no request and send none twice', async () => {
+test('forty trials of faults lose no request, send none twice and leave none queued', async () => {
   const summary = await runChaos({ seed: 20240611, trials: 40, workers: 4 });
   // On a failure the report names the trials, their plans and what happened in them.
   expect(runFailed(summary) ? formatSummary(summary) : 'no failures').toBe('no failures');
   expect(summary.trials).toBe(40);
-  expect({ lost: summary.lost, duplicates: summary.duplicates }).toEqual({
-    lost: 0,
-    duplicates: 0,
-  });
+  expect({
+    lost: summary.lost,
+    duplicates: summary.duplicates,
+    queued: summary.queued,
+    queuedAgain: summary.queuedAgain,
+    postedAfterAcceptance: summary.postedAfterAcceptance,
+  }).toEqual({ lost: 0, duplicates: 0, queued: 0, queuedAgain: 0, postedAfterAcceptance: 0 });
   // The run must have met the faults it is for, or passing would prove nothing.
   const met = Object.keys(summary.met).join('\n');
   for (const kind of [
@@ -20,6 +23,8 @@ test('forty trials of faults lose no request and send none twice', async () => {
     'restart mid-pass',
     'token expired',
     'download',
+    "during Confirm's post",
+    'signed in again',
   ]) {
     expect({ kind, met: met.includes(kind) }).toEqual({ kind, met: true });
   }
@@ -44,9 +49,9 @@ test('the verdict tells delivered, queued, lost and duplicated requests apart', 
   expect(verdict.delivered).toEqual([ids[0], ids[3]]);
   expect(verdict.queuedAgain).toEqual([ids[3]]);
   expect(verdict.queued).toEqual([ids[1]]);
+  expect(verdict.postedAfterAcceptance).toEqual([ids[0]]);
   expect(verdict.lost).toEqual([`${ids[2]} is not on the stand-in but its queue row says Sent 1`]);
   expect(verdict.duplicates).toEqual([
-    `${ids[0]} sent again after its delivery was recorded`,
     '101-00000199-2001 is on the stand-in but was never made',
     `${ids[3]} is on the stand-in 2 times`,
   ]);
@@ -75,3 +80,26 @@ test('the verdict finds a queue row that went missing or changed', () => {
     `${other} is neither on the stand-in nor in the queue`,
   ]);
 });
+
+test('delivery is judged before the final start; what that start does wrong still counts', () => {
+  const id = '101-00000300-2001';
+  const merged = mergeVerdicts(
+    { ...emptyVerdict(), delivered: [id], queuedAgain: [id] },
+    { ...emptyVerdict(), queued: [id], queuedAgain: [id], postedAfterAcceptance: [id] },
+  );
+  expect(merged).toEqual({
+    ...emptyVerdict(),
+    delivered: [id],
+    queuedAgain: [id],
+    postedAfterAcceptance: [id],
+  });
+});
+
+test.each(['queued', 'queuedAgain', 'postedAfterAcceptance'] as const)(
+  'a run with any request %s fails',
+  (figure) => {
+    const summary = emptySummary({ seed: 1, trials: 1, workers: 1 });
+    expect(runFailed(summary)).toBe(false);
+    expect(runFailed({ ...summary, [figure]: 1 })).toBe(true);
+  },
+);

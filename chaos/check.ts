@@ -62,21 +62,64 @@ export function sentOf(sqliteFolder: string, id: string): number | undefined {
   }
 }
 
+/** The submission IDs whose row says `Sent` 1 now. */
+export function acceptedIds(sqliteFolder: string): string[] {
+  const file = path.join(sqliteFolder, 'db.db');
+  if (!existsSync(file)) return [];
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT ID FROM Submissions WHERE Sent = 1').all() as { ID: unknown }[])
+      .map((row) => row.ID)
+      .filter((id): id is string => typeof id === 'string');
+  } finally {
+    db.close();
+  }
+}
+
 export interface Verdict {
   /** On the stand-in exactly once, as it was made. */
   delivered: string[];
-  /** Not on the stand-in, waiting in the queue with Sent 0 or 9. */
+  /** Not on the stand-in, still waiting in the queue with Sent 0 or 9 after the healing. */
   queued: string[];
   /** On the stand-in, yet still waiting in the queue: the next pass posts it again. */
   queuedAgain: string[];
+  /** Posted after its row had held `Sent` 1. */
+  postedAfterAcceptance: string[];
   lost: string[];
   duplicates: string[];
   tableProblems: string[];
 }
 
+export const emptyVerdict = (): Verdict => ({
+  delivered: [],
+  queued: [],
+  queuedAgain: [],
+  postedAfterAcceptance: [],
+  lost: [],
+  duplicates: [],
+  tableProblems: [],
+});
+
 /**
- * Every request made is on the stand-in exactly once or waits in the queue; the stand-in holds
- * nothing else of this trial, and the queue holds each request once, unchanged.
+ * Delivery as judged on the running app, with every problem either verdict found: what the
+ * final start did wrong counts as well.
+ */
+export function mergeVerdicts(before: Verdict, after: Verdict): Verdict {
+  const union = (a: string[], b: string[]) => [...new Set([...a, ...b])];
+  return {
+    delivered: before.delivered,
+    queued: before.queued,
+    queuedAgain: union(before.queuedAgain, after.queuedAgain),
+    postedAfterAcceptance: union(before.postedAfterAcceptance, after.postedAfterAcceptance),
+    lost: union(before.lost, after.lost),
+    duplicates: union(before.duplicates, after.duplicates),
+    tableProblems: union(before.tableProblems, after.tableProblems),
+  };
+}
+
+/**
+ * Every request made is on the stand-in exactly once and its row says `Sent` 1; the stand-in
+ * holds nothing else of this trial, and the queue holds each request once, unchanged.
  */
 export function judge(args: {
   /** Submission ID to the `Data` text the request was saved with. */
@@ -88,11 +131,8 @@ export function judge(args: {
   resent: readonly string[];
 }): Verdict {
   const verdict: Verdict = {
-    delivered: [],
-    queued: [],
-    queuedAgain: [],
-    lost: [],
-    duplicates: [...args.resent.map((id) => `${id} sent again after its delivery was recorded`)],
+    ...emptyVerdict(),
+    postedAfterAcceptance: [...new Set(args.resent)],
     tableProblems: [...args.queue.problems],
   };
   const heldById = new Map<string, StoredRequestView[]>();

@@ -2,7 +2,7 @@
 // once it is killed, none of its work reaches them any more, as when the phone ends the process.
 import { ADService } from '../auth/ADService';
 import { standInConfig } from '../auth/testing';
-import { resolveSettings } from '../app/resolveSettings';
+import { resolveSettings, type DeploymentSettings } from '../app/resolveSettings';
 import { createRoot, type Root } from '../app/root';
 import { createAlertQueue } from '../platform/alert/queue';
 import type { FilesPort } from '../platform/files/types';
@@ -81,6 +81,7 @@ export class Launch {
   readonly clock: ReturnType<typeof createFakeTimers>;
   readonly identity = new ADService();
   readonly root: Root;
+  readonly settings: DeploymentSettings;
   killed = false;
   startSettled = false;
   /** Requests under way, and other port calls under way. */
@@ -111,11 +112,12 @@ export class Launch {
         now: () => Date.now() + this.observer.skewMs(),
       }),
     );
+    this.settings = resolveSettings([
+      { serviceOrigin: setup.origin, requestTimeoutMs: String(requestTimeoutMs) },
+    ]);
     this.root = createRoot({
       platform,
-      settings: resolveSettings([
-        { serviceOrigin: setup.origin, requestTimeoutMs: String(requestTimeoutMs) },
-      ]),
+      settings: this.settings,
       identity: this.identity,
       seeds: setup.seeds,
       fonts: {},

@@ -39,8 +39,8 @@ export type Arm =
   | { kind: 'restart'; atPost: number; moment: Moment }
   | { kind: 'tokenExpiry'; atPost: number; refresh: RefreshOutcome }
   | { kind: 'corruptDownload'; mode: 'truncated' | 'otherColumns' }
-  /** A new request saved through the core while a pass runs. */
-  | { kind: 'save'; atPost: number };
+  /** A new request confirmed through the form's send operation while a pass runs. */
+  | { kind: 'confirm'; atPost: number };
 
 /** What sets the core going after the arrangements of a round. */
 export type Drive =
@@ -51,7 +51,13 @@ export type Drive =
   /** The clock moves to the next retry or poll. */
   | 'timer'
   | 'restartOnline'
-  | 'restartOffline';
+  | 'restartOffline'
+  /** The user confirms a new request through the form's send operation. */
+  | 'confirm'
+  /** The session is revoked and the app restarts; later the same user signs in again. */
+  | 'sessionEnds'
+  /** The user signs out and another account signs in and confirms a request of its own. */
+  | 'otherAccount';
 
 export interface Round {
   arms: Arm[];
@@ -125,7 +131,7 @@ function arms(random: Random): Arm[] {
       ]),
     });
   }
-  if (random.chance(0.15)) chosen.push({ kind: 'save', atPost: random.int(0, 1) });
+  if (random.chance(0.15)) chosen.push({ kind: 'confirm', atPost: random.int(0, 1) });
   if (random.chance(0.12)) {
     chosen.push({ kind: 'corruptDownload', mode: random.pick(['truncated', 'otherColumns']) });
   }
@@ -151,7 +157,18 @@ export function planTrial(runSeed: number, index: number): TrialPlan {
           ['restartOnline', 2],
           ['restartOffline', 0.5],
           ['goOffline', 0.7],
+          ['confirm', 3],
+          ['sessionEnds', 0.7],
+          ['otherAccount', 1],
         ]);
+    // The app ended while Confirm's post is under way, at each point of the post.
+    if (drive === 'confirm' && random.chance(0.5)) {
+      arranged.push({
+        kind: 'restart',
+        atPost: 0,
+        moment: random.pick(['beforeSend', 'answerLost', 'beforeRecord', 'afterRecord'] as const),
+      });
+    }
     rounds.push({ arms: arranged, drive, weekLater: download });
   }
   return { index, seed, initial, rounds };
@@ -171,8 +188,8 @@ export function describePlan(plan: TrialPlan): string[] {
         return `restart at post +${item.atPost} ${item.moment}`;
       case 'tokenExpiry':
         return `token expires at post +${item.atPost}, refresh ${item.refresh}`;
-      case 'save':
-        return `save a request at post +${item.atPost}`;
+      case 'confirm':
+        return `confirm a request at post +${item.atPost}`;
       case 'corruptDownload':
         return `download ${item.mode}`;
     }

@@ -10,6 +10,7 @@ export interface RunSummary {
   delivered: number;
   queued: number;
   queuedAgain: number;
+  postedAfterAcceptance: number;
   lost: number;
   duplicates: number;
   /** Trials whose queue file or table was not intact at the end. */
@@ -20,7 +21,7 @@ export interface RunSummary {
   heldAnswers: number;
   signInsAgain: number;
   met: Record<string, number>;
-  /** The trials with anything lost, duplicated, damaged or not carried out. */
+  /** The trials with anything lost, duplicated, left queued, posted again, damaged or not run. */
   failures: TrialResult[];
 }
 
@@ -38,6 +39,7 @@ export function emptySummary(options: {
     delivered: 0,
     queued: 0,
     queuedAgain: 0,
+    postedAfterAcceptance: 0,
     lost: 0,
     duplicates: 0,
     damagedTables: 0,
@@ -54,6 +56,9 @@ export const isFailure = (result: TrialResult) =>
   result.error !== undefined ||
   result.verdict.lost.length > 0 ||
   result.verdict.duplicates.length > 0 ||
+  result.verdict.queued.length > 0 ||
+  result.verdict.queuedAgain.length > 0 ||
+  result.verdict.postedAfterAcceptance.length > 0 ||
   result.verdict.tableProblems.length > 0;
 
 export function addTrial(summary: RunSummary, result: TrialResult): void {
@@ -63,6 +68,7 @@ export function addTrial(summary: RunSummary, result: TrialResult): void {
   summary.delivered += verdict.delivered.length;
   summary.queued += verdict.queued.length;
   summary.queuedAgain += verdict.queuedAgain.length;
+  summary.postedAfterAcceptance += verdict.postedAfterAcceptance.length;
   summary.lost += verdict.lost.length;
   summary.duplicates += verdict.duplicates.length;
   if (verdict.tableProblems.length > 0) summary.damagedTables += 1;
@@ -76,9 +82,18 @@ export function addTrial(summary: RunSummary, result: TrialResult): void {
   if (isFailure(result)) summary.failures.push(result);
 }
 
-/** Any request lost or duplicated, any damaged table, any trial not carried out. */
+/**
+ * Any request lost, duplicated, still queued once the network healed (on the stand-in or not),
+ * or posted after its row held `Sent` 1; any damaged table; any trial not carried out.
+ */
 export const runFailed = (summary: RunSummary) =>
-  summary.lost > 0 || summary.duplicates > 0 || summary.damagedTables > 0 || summary.errors > 0;
+  summary.lost > 0 ||
+  summary.duplicates > 0 ||
+  summary.queued > 0 ||
+  summary.queuedAgain > 0 ||
+  summary.postedAfterAcceptance > 0 ||
+  summary.damagedTables > 0 ||
+  summary.errors > 0;
 
 const percent = (part: number, whole: number) =>
   whole === 0 ? '0.0 %' : `${((100 * part) / whole).toFixed(1)} %`;
@@ -97,10 +112,11 @@ export function formatSummary(summary: RunSummary): string {
       ['trials run', String(summary.trials)],
       ['requests made', String(summary.made)],
       ['on the stand-in exactly once', String(summary.delivered)],
-      ['  of which still queued as well', String(summary.queuedAgain)],
-      ['still queued (Sent 0 or 9)', String(summary.queued)],
       ['lost (target 0)', String(summary.lost)],
       ['duplicates (target 0)', String(summary.duplicates)],
+      ['still queued, not on the stand-in (target 0)', String(summary.queued)],
+      ['on the stand-in and still queued (target 0)', String(summary.queuedAgain)],
+      ['posted after its row held Sent 1 (target 0)', String(summary.postedAfterAcceptance)],
       ['trials with a damaged queue table', String(summary.damagedTables)],
       ['trials not carried out', String(summary.errors)],
       ['posts that reached the stand-in', String(summary.posts)],
@@ -121,10 +137,14 @@ export function formatSummary(summary: RunSummary): string {
   for (const failure of summary.failures.slice(0, 5)) {
     lines.push('', `FAILED trial ${failure.plan.index}:`);
     if (failure.error !== undefined) lines.push(`  not carried out: ${failure.error}`);
+    const { verdict } = failure;
     for (const problem of [
-      ...failure.verdict.lost,
-      ...failure.verdict.duplicates,
-      ...failure.verdict.tableProblems,
+      ...verdict.lost,
+      ...verdict.duplicates,
+      ...verdict.queued.map((id) => `${id} is still queued once the network healed`),
+      ...verdict.queuedAgain.map((id) => `${id} is on the stand-in and still queued`),
+      ...verdict.postedAfterAcceptance.map((id) => `${id} was posted after its row held Sent 1`),
+      ...verdict.tableProblems,
     ]) {
       lines.push(`  ${problem}`);
     }

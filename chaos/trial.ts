@@ -4,14 +4,25 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { signInAtStandIn } from '../auth/testing';
+import { accountOutcome, getAccountInfo, writeProfile } from '../auth/accountProfile';
+import { signInAtStandIn, signInThrough } from '../auth/testing';
 import { pollIntervalMs } from '../app/connectivity';
 import { codeOf, readEnvelope } from '../app/envelope';
+import type { SharedState } from '../app/state';
 import { samplePostRecord } from '../app/testing/postRecord';
 import type { devControls } from '../devserver/client';
+import { sendRequest, uniqueSubmissionID } from '../form/sendRequest';
 import { createTestPlatform } from '../platform/node';
 import { databaseFolderName } from '../platform/sqlite/types';
-import { judge, readQueueFile, sentOf, type Verdict } from './check';
+import {
+  acceptedIds,
+  emptyVerdict,
+  judge,
+  mergeVerdicts,
+  readQueueFile,
+  sentOf,
+  type Verdict,
+} from './check';
 import {
   Launch,
   type Answer,
@@ -39,7 +50,7 @@ export interface TrialResult {
   plan: TrialPlan;
   made: number;
   verdict: Verdict;
-  /** Posts of the queue that reached the stand-in, and those it answered as already held. */
+  /** Posts that reached the stand-in, and those it answered as already held. */
   posts: number;
   heldAnswers: number;
   met: Record<string, number>;
@@ -49,7 +60,30 @@ export interface TrialResult {
   trace: string[];
 }
 
-const account = { email: 'office@example.com', office: '101', uid: '2001' };
+interface Account {
+  email: string;
+  office: string;
+  uid: string;
+}
+/** The trial's user, and another account that signs in on the same phone between times. */
+const first: Account = { email: 'office@example.com', office: '101', uid: '2001' };
+const other: Account = { email: 'customer@example.com', office: '3001', uid: '5001' };
+const accounts = [first, other];
+
+/** The account signed in, as the shared state tells it; undefined when signed out. */
+function signedInAs(state: Pick<SharedState, 'token' | 'office' | 'uid'>): Account | undefined {
+  if (!state.token) return undefined;
+  return accounts.find(
+    (account) => String(state.office) === account.office && String(state.uid) === account.uid,
+  );
+}
+
+const ownerOf = (id: string) => {
+  const parts = id.split('-');
+  return accounts.find(
+    (account) => parts[0] === account.office && parts[parts.length - 1] === account.uid,
+  );
+};
 const dayMs = 24 * 3600 * 1000;
 /** How long the core may take to come to rest after one trigger before the trial is stuck. */
 const restLimitMs = 20000;
@@ -114,13 +148,19 @@ class Trial implements LaunchObserver {
   private current: Launch | undefined;
   private hooks: { arm: MidPass; skip: number }[] = [];
   private readonly lostAnswers = new Map<OutgoingRequest, MidPass[]>();
-  private readonly recordStrikes = new Map<Launch, Moment>();
+  private readonly recordStrikes = new Map<Launch, { moment: Moment; where: string }>();
   private readonly mirrors: Record<'newtest' | 'DownloadDB', { label: string; left: number }[]> = {
     newtest: [],
     DownloadDB: [],
   };
   private readonly made = new Map<string, string>();
+  private numbered = 0;
+  /** Requests whose row has held `Sent` 1, and those posted after that. */
+  private readonly accepted = new Set<string>();
   private readonly resent: string[] = [];
+  /** Confirm's sendings under way, and the IDs whose post Confirm has under way. */
+  private confirming = 0;
+  private readonly confirmIds = new Set<string>();
   private readonly met: Record<string, number> = {};
   private readonly trace: string[] = [];
   private posts = 0;
@@ -178,18 +218,21 @@ class Trial implements LaunchObserver {
     for (const arm of due) {
       if (launch.killed) break;
       switch (arm.kind) {
-        case 'save':
-          if (await this.save(launch)) this.count('request saved while a pass runs');
+        case 'confirm':
+          this.count('request confirmed while a pass runs');
+          void this.confirm(launch);
           break;
         case 'tokenExpiry':
           await this.expireToken(launch, arm.refresh);
           break;
         case 'offline':
         case 'restart':
-          if (arm.moment === 'beforeSend') this.strike(launch, arm);
+          if (arm.moment === 'beforeSend') this.strike(launch, arm, request);
           else if (arm.moment === 'answerLost') {
             this.lostAnswers.set(request, [...(this.lostAnswers.get(request) ?? []), arm]);
-          } else this.recordStrikes.set(launch, arm.moment);
+          } else {
+            this.recordStrikes.set(launch, { moment: arm.moment, where: this.where(request) });
+          }
           break;
       }
     }
@@ -200,9 +243,9 @@ class Trial implements LaunchObserver {
       this.posts += 1;
       const id = request.officeSampleId;
       this.note(`post ${id ?? 'without an ID'} from start ${launch.index}`);
-      if (id !== undefined && sentOf(this.sqliteFolder, id) === 1) {
+      if (id !== undefined && (this.accepted.has(id) || sentOf(this.sqliteFolder, id) === 1)) {
         this.resent.push(id);
-        this.note(`${id} posted although its row says Sent 1`);
+        this.note(`${id} posted although its row has held Sent 1`);
       }
     }
     if (request.endpoint === 'newtest' || request.endpoint === 'DownloadDB') {
@@ -224,30 +267,41 @@ class Trial implements LaunchObserver {
     }
     const strikes = this.lostAnswers.get(request) ?? [];
     this.lostAnswers.delete(request);
-    for (const arm of strikes) this.strike(launch, arm);
+    for (const arm of strikes) this.strike(launch, arm, request);
   }
 
   recording(launch: Launch, phase: 'before' | 'after'): void {
-    const moment = this.recordStrikes.get(launch);
+    if (phase === 'after') {
+      for (const id of acceptedIds(this.sqliteFolder)) this.accepted.add(id);
+    }
+    const strike = this.recordStrikes.get(launch);
     if (
-      (moment === 'beforeRecord' && phase === 'before') ||
-      (moment === 'afterRecord' && phase === 'after')
+      strike &&
+      ((strike.moment === 'beforeRecord' && phase === 'before') ||
+        (strike.moment === 'afterRecord' && phase === 'after'))
     ) {
       this.recordStrikes.delete(launch);
-      this.count(`restart mid-pass: ${momentLabels[moment]}`);
+      this.count(`restart ${strike.where}: ${momentLabels[strike.moment]}`);
       launch.kill();
     }
   }
 
-  private strike(launch: Launch, arm: MidPass) {
+  /** Whether Confirm or a pass made a post. */
+  private where(request: OutgoingRequest) {
+    const id = request.officeSampleId;
+    return id !== undefined && this.confirmIds.has(id) ? "during Confirm's post" : 'mid-pass';
+  }
+
+  private strike(launch: Launch, arm: MidPass, request: OutgoingRequest) {
+    const where = this.where(request);
     if (arm.kind === 'offline') {
       this.count(
-        `offline mid-pass: ${momentLabels[arm.moment]}${arm.blip ? ', back at once' : ''}`,
+        `offline ${where}: ${momentLabels[arm.moment]}${arm.blip ? ', back at once' : ''}`,
       );
       this.setOnline(false);
       if (arm.blip) this.setOnline(true);
     } else if (arm.kind === 'restart') {
-      this.count(`restart mid-pass: ${momentLabels[arm.moment]}`);
+      this.count(`restart ${where}: ${momentLabels[arm.moment]}`);
       launch.kill();
     }
   }
@@ -259,7 +313,8 @@ class Trial implements LaunchObserver {
     const skew = Math.max(this.skew, expiresOn * 1000 - Date.now() + 1000);
     // Tokens issued from now on must outlive the phone's clock, or every call would refresh.
     await this.controls.tokenLifetime(Math.ceil(skew / 1000) + 3600);
-    if (refresh === 'revoked') await this.controls.revoke(account.email);
+    const user = signedInAs(launch.root.store.get()) ?? first;
+    if (refresh === 'revoked') await this.controls.revoke(user.email);
     else if (refresh === 'hang') {
       await this.controls.fault('token', { mode: 'delay', ms: requestTimeoutMs + 200, count: 1 });
     } else if (refresh !== 'refreshed') {
@@ -303,42 +358,130 @@ class Trial implements LaunchObserver {
         this.launch();
         quiet = 0;
       }
-      quiet = this.app().idle() ? quiet + 1 : 0;
+      quiet = this.app().idle() && this.confirming === 0 ? quiet + 1 : 0;
       if (Date.now() > end) throw new Error(`the core did not come to rest after ${after}`);
       await tick();
     }
   }
 
-  /** A request saved as the form saves it; false when the app could not save it. */
-  private async save(launch: Launch): Promise<boolean> {
-    const number = this.made.size;
+  /**
+   * A request confirmed through the form's own send operation, as Confirm runs it: stored with
+   * `Sent` 0 while the app believes it is offline, otherwise stored with `Sent` 9 and posted.
+   * False when signed out or when the app could not store it.
+   */
+  private async confirm(launch: Launch): Promise<boolean> {
+    const state = launch.root.store.get();
+    if (!signedInAs(state) || launch.killed) return false;
+    const number = this.numbered++;
     const block = String(this.plan.index % 1_000_000).padStart(6, '0');
-    const id = `${account.office}-${block}${String(number).padStart(2, '0')}-${account.uid}`;
-    const data = JSON.stringify(samplePostRecord(id, `LOT-${this.plan.index * 100 + number}`));
+    this.confirming += 1;
     try {
-      await launch.root.operations.dbRun(
-        'INSERT INTO Submissions (ID, Data, Sent, Time) VALUES (?, ?, ?, ?)',
-        [id, data, 0, Date.now()],
+      const operations = launch.root.operations;
+      const { submissionID } = await uniqueSubmissionID(
+        { office: state.office, uid: state.uid, dbQuery: operations.dbQuery },
+        Number(`${block}${String(number).padStart(2, '0')}`),
       );
+      const postData = samplePostRecord(submissionID, `LOT-${this.plan.index * 100 + number}`);
+      this.made.set(submissionID, JSON.stringify(postData));
+      this.confirmIds.add(submissionID);
+      this.note(`confirm ${submissionID} ${state.isConnected ? 'online' : 'offline'}`);
+      const sent = await sendRequest(
+        { ...launch.root.store.get(), ...operations },
+        { submissionID, postData, time: Date.now() },
+      );
+      this.confirmIds.delete(submissionID);
+      this.note(`${submissionID} confirmed: ${sent.kind}`);
+      // Not stored, or refused: the user still holds the form; the request was never made.
+      if (sent.kind === 'notStored' || sent.kind === 'refused') {
+        if (sentOf(this.sqliteFolder, submissionID) === undefined) {
+          this.made.delete(submissionID);
+        }
+        return false;
+      }
+      return true;
     } catch {
       return false;
+    } finally {
+      this.confirming -= 1;
     }
-    this.made.set(id, data);
-    this.note(`saved ${id}`);
-    await launch.root.operations.getOfflineSubmissions().catch(() => undefined);
-    return true;
   }
 
+  /** The first sign-in, before the app first starts, as an earlier run of the app left it. */
   private async signIn() {
     const { signedIn } = await signInAtStandIn(
       this.standIn.url,
       this.device.platform.secureStore,
-      account.email,
+      first.email,
     );
     if (!signedIn) throw new Error('the sign-in failed');
     // The login screen keeps the account's office and uid, which queued IDs carry.
-    this.device.kv.data.set('office', account.office);
-    this.device.kv.data.set('uid', account.uid);
+    this.device.kv.data.set('office', first.office);
+    this.device.kv.data.set('uid', first.uid);
+  }
+
+  /** The login screen of the running app: the provider's page, the profile, written in order. */
+  private async signInInApp(account: Account): Promise<boolean> {
+    const launch = this.app();
+    try {
+      if (!(await signInThrough(launch.identity, account.email))) return false;
+      const idToken = launch.identity.getIdToken();
+      const outcome = accountOutcome(
+        await getAccountInfo({
+          serviceOrigin: launch.settings.serviceOrigin,
+          authorizationPrefix: launch.settings.authorizationPrefix,
+          idToken,
+          timeoutMs: requestTimeoutMs,
+          fetch: launch.fetch,
+        }),
+      );
+      if (outcome.kind !== 'profile' || !idToken || launch.killed) return false;
+      writeProfile(launch.root.operations, idToken, outcome.profile);
+      this.note(`${account.email} signed in`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async signOut() {
+    this.app().root.operations.logout();
+    this.note('signed out');
+    await this.rest('a sign-out');
+  }
+
+  /** Signs `account` in on the running app, signing out whoever else is in. */
+  private async switchTo(account: Account): Promise<boolean> {
+    const state = this.app().root.store.get();
+    if (signedInAs(state) === account) return true;
+    if (state.token) await this.signOut();
+    const done = await this.signInInApp(account);
+    await this.rest('a sign-in');
+    return done;
+  }
+
+  /**
+   * Before a round: a session that ended on the way is met by the same user signing in again on
+   * the login screen, without a restart; another account gives the phone back to the first.
+   */
+  private async userReturns() {
+    const state = this.app().root.store.get();
+    if (!state.token) {
+      if (await this.switchTo(first)) {
+        this.signInsAgain += 1;
+        this.count('session ended; the same user signed in again without a restart');
+      }
+    } else if (signedInAs(state) === other) {
+      if (await this.switchTo(first)) this.count('the first account back after another one');
+    }
+  }
+
+  /** Advances the app's clock to its next retry or poll, if it holds any. */
+  private nextTimer() {
+    const app = this.app();
+    const waits = [...app.clock.pending, ...(app.clock.running > 0 ? [pollIntervalMs] : [])];
+    if (waits.length === 0) return false;
+    app.clock.advance(Math.max(0, Math.min(...waits)));
+    return true;
   }
 
   private async arrange(arm: Arm) {
@@ -370,11 +513,9 @@ class Trial implements LaunchObserver {
       case 'press':
         app.root.operations.sendUnsent().catch(() => undefined);
         break;
-      case 'timer': {
-        const waits = [...app.clock.pending, ...(app.clock.running > 0 ? [pollIntervalMs] : [])];
-        if (waits.length > 0) app.clock.advance(Math.max(0, Math.min(...waits)));
+      case 'timer':
+        this.nextTimer();
         break;
-      }
       case 'restartOnline':
       case 'restartOffline':
         app.kill();
@@ -382,16 +523,47 @@ class Trial implements LaunchObserver {
         this.setOnline(round.drive === 'restartOnline');
         this.launch(round.weekLater);
         break;
+      case 'confirm':
+        if (await this.confirm(app)) this.count('request confirmed');
+        break;
+      case 'sessionEnds': {
+        const user = signedInAs(app.root.store.get()) ?? first;
+        await this.controls.revoke(user.email);
+        app.kill();
+        this.setOnline(true);
+        this.launch();
+        await this.rest('the start after the session ended');
+        // Longer than a poll on the login screen, then the same user signs in there.
+        this.nextTimer();
+        await this.rest('the login screen');
+        if (await this.switchTo(user)) {
+          this.signInsAgain += 1;
+          this.count('session ended at a restart; the same user signed in again');
+        }
+        break;
+      }
+      case 'otherAccount':
+        if (!(await this.switchTo(other))) break;
+        this.count("another account signed in while the first one's rows wait");
+        await this.confirm(this.app());
+        break;
     }
   }
 
-  private sessionStored() {
-    return (
-      this.device.secure.data.has('refreshToken') && this.device.kv.data.get('uid') === account.uid
-    );
+  /** The rows of `account` that wait in the queue file. */
+  private waiting(account: Account) {
+    return readQueueFile(this.sqliteFolder).rows.filter(
+      (row) =>
+        typeof row.ID === 'string' &&
+        ownerOf(row.ID) === account &&
+        (row.Sent === 0 || row.Sent === 9),
+    ).length;
   }
 
-  /** Faults cleared, the network up, one more start (after a new sign-in if the session ended). */
+  /**
+   * Faults cleared and the network up, without a restart: each account with rows waiting signs
+   * in on the running app, the first one last, and the app's own triggers must send them.
+   */
   private async heal() {
     this.hooks = [];
     this.recordStrikes.clear();
@@ -401,66 +573,82 @@ class Trial implements LaunchObserver {
       await this.controls.fault(endpoint, { mode: 'status500', count: 0 });
     }
     await this.controls.tokenLifetime(Math.ceil(this.skew / 1000) + 3600);
-    this.app().kill();
     this.setOnline(true);
-    for (let attempt = 0; attempt < 2; attempt += 1) {
-      if (!this.sessionStored()) {
-        await this.signIn();
-        this.signInsAgain += 1;
-        this.note('signed in again');
+    await this.rest('the network came back');
+    for (const account of [other, first]) {
+      if (account !== first && this.waiting(account) === 0) continue;
+      for (let step = 0; step < 12; step += 1) {
+        if (signedInAs(this.app().root.store.get()) !== account) {
+          if (!(await this.switchTo(account))) continue;
+          this.signInsAgain += 1;
+        } else if (this.waiting(account) === 0 || !this.nextTimer()) break;
+        await this.rest('healing');
       }
-      this.launch();
-      await this.rest('the healed start');
-      if (this.app().root.store.get().token) break;
-      this.app().kill();
     }
+    await this.drain();
+  }
+
+  /** The app starts once more, online; a poll later it must have posted nothing. */
+  private async finalStart() {
+    this.app().kill();
+    this.launch();
+    await this.rest('the final start');
+    this.nextTimer();
+    await this.rest('the final start');
     this.app().kill();
   }
 
   /** Requests of killed launches still under way run out by their time-out. */
   private async drain() {
     const end = Date.now() + restLimitMs;
-    while (this.launches.some((launch) => launch.inflight > 0 || launch.busy > 0)) {
+    while (
+      this.confirming > 0 ||
+      this.launches.some((launch) => launch.inflight > 0 || launch.busy > 0)
+    ) {
       if (Date.now() > end) return;
       await tick();
     }
   }
 
+  private verdict(): Promise<Verdict> {
+    const block = String(this.plan.index % 1_000_000).padStart(6, '0');
+    return this.controls.requests().then((requests) =>
+      judge({
+        made: this.made,
+        queue: readQueueFile(this.sqliteFolder),
+        // This trial's submission IDs, of either account, carry its block in their time part.
+        held: requests.filter((request) =>
+          (request.OfficeSampleID.split('-')[1] ?? '').startsWith(block),
+        ),
+        resent: this.resent,
+      }),
+    );
+  }
+
   async run(): Promise<TrialResult> {
     let error: string | undefined;
-    let verdict: Verdict = {
-      delivered: [],
-      queued: [],
-      queuedAgain: [],
-      lost: [],
-      duplicates: [],
-      tableProblems: [],
-    };
+    let verdict = emptyVerdict();
     try {
       await this.controls.reset();
       await this.signIn();
       this.launch();
       await this.rest('the first start');
-      for (let index = 0; index < this.plan.initial; index += 1) await this.save(this.app());
+      for (let index = 0; index < this.plan.initial; index += 1) await this.confirm(this.app());
       await this.rest('saving the requests');
       for (const [index, round] of this.plan.rounds.entries()) {
+        await this.userReturns();
         for (const arm of round.arms) await this.arrange(arm);
         await this.drive(round);
         await this.rest(`round ${index + 1}`);
       }
       await this.heal();
+      if (this.broken !== undefined) throw new Error(this.broken);
+      // Delivery is judged on the running app: a restart's own pass must not cover for it.
+      const beforeRestart = await this.verdict();
+      await this.finalStart();
       await this.drain();
       if (this.broken !== undefined) throw new Error(this.broken);
-      const prefix = `${account.office}-${String(this.plan.index % 1_000_000).padStart(6, '0')}`;
-      const held = (await this.controls.requests()).filter((request) =>
-        request.OfficeSampleID.startsWith(prefix),
-      );
-      verdict = judge({
-        made: this.made,
-        queue: readQueueFile(this.sqliteFolder),
-        held,
-        resent: this.resent,
-      });
+      verdict = mergeVerdicts(beforeRestart, await this.verdict());
     } catch (caught) {
       error = caught instanceof Error ? caught.message : String(caught);
       this.current?.kill();
