@@ -169,6 +169,25 @@ describe('faults', () => {
     expect(((await response.json()) as Envelope).Code).toBe(1);
   });
 
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'delay with dropIfGone %s, the caller gone during the wait: %i request stored',
+    async (dropIfGone, count) => {
+      await controls().fault('newtest', { mode: 'delay', ms: 300, dropIfGone });
+      const gone = fetch(`${origin()}${apiBasePath}newtest`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...authorizationHeader(token) },
+        body: JSON.stringify(record()),
+        signal: AbortSignal.timeout(50),
+      });
+      await expect(gone).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(await stored()).toBe(count);
+    },
+  );
+
   test('a fault serves its count of calls, then the endpoint works again', async () => {
     await controls().fault('species', { mode: 'code0', count: 2 });
     const codes = [];

@@ -68,6 +68,11 @@ function faultOf(body: Json, endpoint: FaultTarget): Fault {
     fault.message = body.message;
   }
   if (body.ms !== undefined) fault.ms = wholeNumber(body, 'ms', undefined, 60000);
+  if (body.dropIfGone !== undefined) {
+    if (typeof body.dropIfGone !== 'boolean')
+      throw new ControlError('dropIfGone must be true or false');
+    fault.dropIfGone = body.dropIfGone;
+  }
   if (body.data !== undefined) fault.data = body.data;
   else if (mode === 'wrongData') fault.data = otherKindOfData(kind);
   return fault;

@@ -68,6 +68,11 @@ export interface Fault {
   ms?: number;
   /** The envelope's `Data` for the code modes and wrongData. */
   data?: unknown;
+  /**
+   * delay: a caller that has gone by the end of the wait (a reloaded page, an ended app) is not
+   * served, so nothing is stored; by default the endpoint still does its work.
+   */
+  dropIfGone?: boolean;
 }
 
 interface Queued {

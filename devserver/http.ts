@@ -176,6 +176,7 @@ export async function answerWithFault(
   switch (fault?.mode) {
     case 'delay':
       await sleep(fault.ms ?? 1000);
+      if (fault.dropIfGone && request.raw.socket.destroyed) return;
       break;
     case 'status500': {
       const text = fault.message ?? 'Internal Server Error';

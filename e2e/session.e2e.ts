@@ -2,6 +2,7 @@ import { policies } from '../devserver/defaults';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { openSignIn, provider, signIn, submitSignIn, tab } from './flows';
+import { filledForm, submitAndConfirm } from './formSteps';
 
 // A new user's way through the web build served by the stand-in.
 
@@ -130,6 +131,35 @@ test('sign-out returns to the login screen for good; a reload while signed in ke
   expect(kept).toEqual([null, null, null, null, null]);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});
+
+test('a failed request whose session ended goes out once the same user signs in again on the login screen', async ({
+  page,
+  controls,
+}) => {
+  await controls.fault('newtest', { mode: 'status500', count: 1000 });
+  await filledForm(page);
+  await submitAndConfirm(page);
+  const saved = page.getByRole('alertdialog', { name: 'Submission to Server Failed' });
+  await saved.getByRole('button', { name: 'OK' }).click();
+  const id = (await page.getByTestId('success-submission-id').textContent())?.trim();
+  await controls.fault('newtest', { mode: 'status500', count: 0 });
+  await controls.revoke('office@example.com');
+  await page.reload();
+  const signInButton = page.getByRole('button', { name: 'Sign In' });
+  await expect(signInButton).toBeVisible();
+  // Past the first poll: signed out, nothing is sent.
+  await page.waitForTimeout(5500);
+  expect(await controls.requests()).toEqual([]);
+  await signInButton.click();
+  await submitSignIn(page, 'office@example.com');
+  await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+  await expect
+    .poll(async () => (await controls.requests()).map((request) => request.OfficeSampleID), {
+      timeout: 20000,
+    })
+    .toEqual([id]);
+  await expect(page.getByTestId('home-unsent')).toHaveCount(0);
 });
 
 test('an unsupported version shows its dialog and keeps the other tabs closed', async ({

@@ -141,40 +141,62 @@ test('answer 8: the service message word for word, back on the filled form, noth
   await expect(unsentLine(page)).toHaveCount(0);
 });
 
-test('a duplicate answer, then Try Again: delivered once under a new submission ID', async ({
+test('an answer 101 with a request id is the echo of our own post: success, no alert, nothing queued', async ({
   page,
   controls,
 }) => {
-  await controls.fault('newtest', { mode: 'code101', data: { requestid: 'R-OLD' } });
+  await controls.fault('newtest', { mode: 'code101', data: { requestid: 'R-ECHO' } });
   await filledForm(page);
   await submitAndConfirm(page);
-  const dialog = page.getByRole('alertdialog', { name: 'Submission failed' });
-  await expect(dialog).toContainText('Duplicate Submission Detected');
-  const first = await shownID(page);
-  await dialog.getByRole('button', { name: 'Try Again' }).click();
-  await expect.poll(async () => (await controls.requests()).length).toBe(1);
-  const [stored] = await controls.requests();
-  expect(stored.OfficeSampleID).not.toBe(first);
-  await expect(page.getByTestId('success-submission-id')).toHaveText(stored.OfficeSampleID);
+  await expect(successView(page)).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('requestID'))).toBe('R-ECHO');
+  await tab(page, 'tab-home').click();
+  await expect(page.getByTestId('home-user-name')).toBeVisible();
+  await expect(unsentLine(page)).toHaveCount(0);
+  // The faked answer stored nothing, and nothing is posted again.
+  expect(await controls.requests()).toEqual([]);
 });
+
+for (const [dropIfGone, what] of [
+  [true, 'the post abandoned with the page'],
+  [false, 'the post stored after the page went'],
+] as const) {
+  test(`a reload while Confirm's post waits (${what}): exactly one copy on the service`, async ({
+    page,
+    controls,
+  }) => {
+    await controls.fault('newtest', { mode: 'delay', ms: 5000, dropIfGone });
+    await filledForm(page);
+    await submitAndConfirm(page);
+    await page.waitForTimeout(2000);
+    expect(await controls.requests()).toEqual([]);
+    await page.reload();
+    await expect(page.getByTestId('home-user-name')).toBeVisible();
+    // The request was stored before its post: the start sends it, or meets the service's 101.
+    await expect.poll(async () => (await controls.requests()).length, { timeout: 20000 }).toBe(1);
+    await expect(unsentLine(page)).toHaveCount(0, { timeout: 10000 });
+    await page.waitForTimeout(4000);
+    expect(await controls.requests()).toHaveLength(1);
+  });
+}
 
 for (const [fault, what] of [
   ['status500', 'answer 500'],
   ['dropAfterStore', 'a connection lost after the service stored it'],
+  ['code101', 'an answer 101 without a request id'],
 ] as const) {
   test(`${what}: kept for resending, delivered exactly once`, async ({ page, controls }) => {
     await controls.fault('newtest', { mode: fault });
     await filledForm(page);
     await submitAndConfirm(page);
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toBeVisible();
     // Chromium itself may repeat a POST whose reused connection broke; the service then answers
-    // that it holds the request already, and Cancel keeps it from being sent under a new ID.
-    if (await dialog.getByText('Duplicate Submission Detected').isVisible()) {
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-    } else {
-      await pressOK(page, 'Submission will be saved offline to be resent later.');
-    }
+    // that it holds the request already, which counts as accepted.
+    const saved = page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Submission will be saved offline to be resent later.' });
+    await expect(saved.or(successView(page))).toBeVisible();
+    if (await saved.isVisible()) await saved.getByRole('button', { name: 'OK' }).click();
     await expect(successView(page)).toBeVisible();
     const id = await shownID(page);
     await tab(page, 'tab-home').click();
