@@ -57,7 +57,7 @@ export function createConnectivity(deps: {
   // Rows seen in the queue so far: a new one starts the retry waits again.
   let known = new Set<string>();
   // Rows the form is posting itself right now.
-  const held = new Map<string, number>();
+  const held = new Set<string>();
   // The signed-in user whose queue is listed, as office and uid.
   let followed: string | undefined;
 
@@ -180,13 +180,11 @@ export function createConnectivity(deps: {
   }
 
   async function holdFromResend<T>(id: string, work: () => Promise<T>): Promise<T> {
-    held.set(id, (held.get(id) ?? 0) + 1);
+    held.add(id);
     try {
       return await work();
     } finally {
-      const left = (held.get(id) ?? 1) - 1;
-      if (left > 0) held.set(id, left);
-      else held.delete(id);
+      held.delete(id);
     }
   }
 

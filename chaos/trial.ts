@@ -578,9 +578,10 @@ class Trial implements LaunchObserver {
     for (const account of [other, first]) {
       if (account !== first && this.waiting(account) === 0) continue;
       for (let step = 0; step < 12; step += 1) {
-        if (signedInAs(this.app().root.store.get()) !== account) {
+        const state = this.app().root.store.get();
+        if (signedInAs(state) !== account) {
           if (!(await this.switchTo(account))) continue;
-          this.signInsAgain += 1;
+          if (!state.token) this.signInsAgain += 1;
         } else if (this.waiting(account) === 0 || !this.nextTimer()) break;
         await this.rest('healing');
       }
