@@ -200,11 +200,18 @@ for (const [fault, what] of [
     await expect(successView(page)).toBeVisible();
     const id = await shownID(page);
     await tab(page, 'tab-home').click();
-    // The automatic retry may come first; otherwise the tap sends it.
-    if (await unsentLine(page).isVisible())
-      await unsentLine(page)
-        .click()
-        .catch(() => undefined);
+    // The automatic retry may come first; otherwise a tap on the unsent line sends it, once the
+    // line is drawn.
+    await expect
+      .poll(async () => {
+        if (await unsentLine(page).isVisible()) {
+          await unsentLine(page)
+            .click({ timeout: 1000 })
+            .catch(() => undefined);
+        }
+        return (await controls.requests()).length;
+      })
+      .toBe(1);
     await expect(unsentLine(page)).toBeHidden();
     expect((await controls.requests()).map((request) => request.OfficeSampleID)).toEqual([id]);
   });
