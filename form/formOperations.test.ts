@@ -51,6 +51,7 @@ function setup(options: {
   taken?: string[];
   /** Answers by path over the usual ones; a promise holds its answer back until resolved. */
   answers?: Record<string, Envelope | false | Promise<Envelope | false>>;
+  idLookupFails?: boolean;
 }) {
   // The Submissions table as ID to Sent, and every statement run on it.
   const table = new Map<string, number>((options.taken ?? []).map((id) => [id, 1]));
@@ -97,8 +98,10 @@ function setup(options: {
       atPost.push([...table.values()]);
       return options.post ?? { data: { Code: 1, Data: { requestid: 'r1' } } };
     },
-    dbQuery: async (_sql: string, [id]: unknown[]) =>
-      table.has(String(id)) ? [{ ID: String(id) }] : [],
+    dbQuery: async (_sql: string, [id]: unknown[]) => {
+      if (options.idLookupFails) throw new Error('database locked');
+      return table.has(String(id)) ? [{ ID: String(id) }] : [];
+    },
     dbRun: async (sql: string, params: unknown[]) => {
       const verb = sql.split(' ')[0];
       if (options.dbFails === 'all' || options.dbFails === verb) throw new Error('disk full');
@@ -468,6 +471,14 @@ describe('submitting', () => {
     }
   });
 
+  test('an ID that cannot be checked leaves the form as it was, with the reason', async () => {
+    const { form, alertQueue } = await confirmed({ idLookupFails: true });
+    expect(alertQueue.current().map((alert) => [alert.title, alert.message])).toEqual([
+      ['test:submissionFailed', 'database locked'],
+    ]);
+    expect(form()).toMatchObject({ submitting: false, submissionDetailsModal: false });
+  });
+
   test.each([
     ['offline', { online: false }, [0], [], true, 'r0'],
     ['accepted', {}, [1], [], true, 'r1'],
@@ -574,11 +585,11 @@ describe('submitting', () => {
     },
   );
 
-  test('an accepted request whose row cannot be marked sent ends in success; it stays queued', async () => {
+  test('an accepted request whose row cannot be marked sent ends in success, with a warning', async () => {
     const { ops, form, alerts, posts, rows } = await confirmed({ dbFails: 'UPDATE' });
     await ops.submitToServer();
     expect(form().submissionComplete).toBe(true);
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual(['test:historyMissing_message']);
     expect(posts).toHaveLength(1);
     // The resend meets the service's 101 and records it then.
     expect(rows()).toEqual([9]);

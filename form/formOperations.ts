@@ -313,8 +313,7 @@ export function createFormOperations(initialDeps: FormDeps) {
     try {
       submissionID = await newSubmissionID();
     } catch (error) {
-      log('Save submission failed: ', error);
-      update({ submitting: false });
+      log('Submission ID failed: ', error);
       notStored(error instanceof Error ? error : new Error(String(error)));
       return;
     }
@@ -378,6 +377,12 @@ export function createFormOperations(initialDeps: FormDeps) {
       case 'accepted':
         shared().setData('requestID', sent.requestID);
         openSuccess();
+        // The service holds the request: never invite a second send, only say what is missing.
+        if (!sent.recorded) {
+          alerts.alert(t('test:submissionSuccessful'), t('test:historyMissing_message'), [
+            { text: t('common:ok') },
+          ]);
+        }
         break;
       case 'kept':
         if (sent.answered) {

@@ -20,8 +20,11 @@ export interface ConfirmedRequest {
 export type SendResult =
   /** Stored with `Sent` 0 while offline. */
   | { kind: 'savedOffline' }
-  /** The service holds it and gave its request id; the row says `Sent` 1. */
-  | { kind: 'accepted'; requestID: string }
+  /**
+   * The service holds it and gave its request id; the row says `Sent` 1, unless `recorded` is
+   * false (it then keeps `Sent` 9 until a resend meets the service's 101).
+   */
+  | { kind: 'accepted'; requestID: string; recorded: boolean }
   /** Stored with `Sent` 9 for the resend; `answered` when the service answered 1 or 101. */
   | { kind: 'kept'; answered: boolean }
   /** Answer 8: nothing stays stored. */
@@ -46,12 +49,14 @@ async function insertRow(deps: SendDeps, request: ConfirmedRequest, sent: 0 | 9)
   }
 }
 
+/** False when the row could not be changed; it then keeps `Sent` 9. */
 async function settleRow(deps: SendDeps, sql: string, params: (string | number)[]) {
   try {
     await deps.dbRun(sql, params);
+    return true;
   } catch (error) {
-    // The row keeps `Sent` 9: the resend meets the service's 101 and records it then.
     log('Save submission failed: ', error);
+    return false;
   }
 }
 
@@ -81,9 +86,13 @@ export async function sendRequest(deps: SendDeps, request: ConfirmedRequest): Pr
       case 'refused':
         await settleRow(deps, 'DELETE FROM Submissions WHERE ID = ?', [submissionID]);
         return outcome;
-      case 'accepted':
-        await settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [1, submissionID]);
-        return outcome;
+      case 'accepted': {
+        const recorded = await settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [
+          1,
+          submissionID,
+        ]);
+        return { ...outcome, recorded };
+      }
       case 'noRequestId':
         return { kind: 'kept', answered: true };
       case 'failed':
