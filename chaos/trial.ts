@@ -220,7 +220,10 @@ class Trial implements LaunchObserver {
       switch (arm.kind) {
         case 'confirm':
           this.count('request confirmed while a pass runs');
-          void this.confirm(launch);
+          // Not awaited: Confirm's post goes on beside the pass; a rest waits for it.
+          this.confirm(launch).catch((error: unknown) => {
+            this.broken ??= `a Confirm while a pass runs failed: ${String(error)}`;
+          });
           break;
         case 'tokenExpiry':
           await this.expireToken(launch, arm.refresh);

@@ -275,7 +275,7 @@ export function FormScreen({
         )}
         <Button
           title={form.submitting ? t('test:submitting') : t('test:submit')}
-          onPress={ops.handleSubmit}
+          onPress={ops.submit}
           style={{ marginTop: 24, marginBottom: 48 }}
           testID="form-submit"
         />

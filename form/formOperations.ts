@@ -398,6 +398,10 @@ export function createFormOperations(initialDeps: FormDeps) {
     shared().setData('refreshSubmissions', true);
   }
 
+  function submit() {
+    run(handleSubmit());
+  }
+
   function confirm() {
     run(submitToServer());
   }
@@ -429,6 +433,7 @@ export function createFormOperations(initialDeps: FormDeps) {
     resetForm,
     refreshLocation,
     handleSubmit,
+    submit,
     submitToServer,
     confirm,
     hasQuestions,
