@@ -9,6 +9,14 @@ import type { Store } from './store';
 /** Keys that earlier releases stored and sign-out still removes; no field mirrors them. */
 export type LegacyKey = 'tokenExpire' | 'country';
 
+/**
+ * The form's unsent entries of one account, under its office and user ID. No field mirrors
+ * them, so the restore leaves them out; sign-out keeps them for the account's next sign-in.
+ */
+export type DraftKey = `formDraft-${string}-${string}`;
+export const draftKeyPrefix = 'formDraft-';
+const isDraftKey = (key: string): key is DraftKey => key.startsWith(draftKeyPrefix);
+
 export interface SettingsOperations {
   /** Writes the value's text form under any key of the key-value store. */
   storeData(key: string, value: unknown): Promise<void>;
@@ -19,12 +27,18 @@ export interface SettingsOperations {
     persist?: boolean,
     callback?: () => void,
   ): void;
-  removeData<K extends SharedKey>(key: K | LegacyKey, resetValue?: SharedState[K]): Promise<void>;
+  removeData<K extends SharedKey>(
+    key: K | LegacyKey | DraftKey,
+    resetValue?: SharedState[K],
+  ): Promise<void>;
   isJsonString(text: unknown): boolean;
   logout(): void;
 }
 
-/** Keys that sign-out removes, in this order, with the value each field is reset to. */
+/**
+ * Keys that sign-out removes, in this order, with the value each field is reset to. Every other
+ * key stays, the drafts of `DraftKey` among them.
+ */
 export const logoutKeys: readonly { key: SharedKey | LegacyKey; reset: Partial<SharedState> }[] = [
   { key: 'token', reset: { token: '' } },
   { key: 'tokenExpire', reset: {} },
@@ -167,8 +181,11 @@ export function createSettings(deps: {
   // The field of an emptied setting ends as the empty text, whatever its kind.
   const emptied = (key: SharedKey) => ({ [key]: '' }) as Partial<SharedState>;
 
-  function removeData<K extends SharedKey>(key: K | LegacyKey, resetValue?: SharedState[K]) {
-    if (key === 'tokenExpire' || key === 'country') return removeKey(key, {});
+  function removeData<K extends SharedKey>(
+    key: K | LegacyKey | DraftKey,
+    resetValue?: SharedState[K],
+  ) {
+    if (key === 'tokenExpire' || key === 'country' || isDraftKey(key)) return removeKey(key, {});
     return removeKey(key, resetValue === undefined ? emptied(key) : fieldPatch(key, resetValue));
   }
 

@@ -8,6 +8,7 @@ import { log } from '../app/log';
 import { Button } from '../components/Button';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
+import type { Timers } from '../platform/timers/types';
 import { Style } from '../theme';
 import { ConfirmationView } from './ConfirmationView';
 import { confirmationPairs } from './confirmationPairs';
@@ -22,9 +23,10 @@ import { SuccessView } from './SuccessView';
 
 export interface FormServices {
   alerts: AlertPort;
+  timers: Timers;
 }
 
-const defaultServices: FormServices = { alerts: platform.alerts };
+const defaultServices: FormServices = { alerts: platform.alerts, timers: platform.timers };
 
 /** The Form tab: one test request, pre-filled from the defaults or the last sample's place. */
 export function FormScreen({
@@ -43,6 +45,7 @@ export function FormScreen({
     t,
     setForm,
     scrollToTop: () => scroll.current?.scrollTo({ y: 0, animated: true }),
+    timers: services.timers,
   });
 
   // After sign-out the next user must not inherit this one's location. This runs before the
@@ -57,6 +60,8 @@ export function FormScreen({
     // The start-up runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The last change of the draft is written before the screen goes (sign-out, a closed tab).
+  useEffect(() => () => ops.flushDraft(), [ops]);
 
   const questions = questionsOf(form.allSurveyQuestions, feedMatrixOf(form));
   if (form.surveyVisible && questions.length > 0) {
@@ -253,9 +258,7 @@ export function FormScreen({
               <OptionBox
                 label={t('test:participateInHarvestAnalysis')}
                 ticked={form.harvestAnalysisSelected}
-                onPress={() =>
-                  ops.update({ harvestAnalysisSelected: !form.harvestAnalysisSelected })
-                }
+                onPress={ops.toggleHarvestAnalysis}
               />
             </View>
             <Pressable

@@ -5,6 +5,7 @@ import type { Envelope } from '../app/envelope';
 import type { ScreenProps } from '../app/root';
 import { initialSharedState } from '../app/state';
 import { createAlertQueue } from '../platform/alert/queue';
+import { createFakeTimers } from '../platform/timers/fake';
 import type { FormState } from './formState';
 import { captureLog } from '../app/log';
 import { createFormOperations } from './formOperations';
@@ -52,7 +53,11 @@ function setup(options: {
   /** Answers by path over the usual ones; a promise holds its answer back until resolved. */
   answers?: Record<string, Envelope | false | Promise<Envelope | false>>;
   idLookupFails?: boolean;
+  /** What the key-value store holds at the start. */
+  stored?: Record<string, string>;
 }) {
+  const kv = new Map(Object.entries(options.stored ?? {}));
+  const clock = createFakeTimers();
   // The Submissions table as ID to Sent, and every statement run on it.
   const table = new Map<string, number>((options.taken ?? []).map((id) => [id, 1]));
   const statements: string[] = [];
@@ -81,8 +86,15 @@ function setup(options: {
     species,
     feed,
     setData: (key: string, value: unknown) => void written.push([key, value]),
-    storeData: async (key: string, value: unknown) => void written.push([`store ${key}`, value]),
-    removeData: async (key: string, value: unknown) => void written.push([`remove ${key}`, value]),
+    storeData: async (key: string, value: unknown) => {
+      written.push([`store ${key}`, value]);
+      kv.set(key, String(value));
+    },
+    getData: async (key: string, fallback: unknown) => kv.get(key) ?? fallback,
+    removeData: async (key: string, value: unknown) => {
+      written.push([`remove ${key}`, value]);
+      kv.delete(key);
+    },
     getApiData: async (path: string) => {
       calls.push(`GET ${path}`);
       return (await answers[path]) ?? false;
@@ -132,11 +144,25 @@ function setup(options: {
       drawn = typeof next === 'function' ? next(drawn!) : next;
     },
     scrollToTop: () => calls.push('scroll to top'),
+    timers: clock.timers,
   });
   const form = () => drawn!;
   const alerts = () => alertQueue.current().map((alert) => alert.message);
   const rows = () => [...table.values()];
-  return { ops, form, calls, written, alerts, alertQueue, rows, posts, statements, atPost };
+  return {
+    ops,
+    form,
+    calls,
+    written,
+    alerts,
+    alertQueue,
+    rows,
+    posts,
+    statements,
+    atPost,
+    kv,
+    clock,
+  };
 }
 
 test('start-up with the service defaults runs the cascade in order and keeps the other texts', async () => {

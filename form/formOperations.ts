@@ -7,6 +7,10 @@ import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
 import type { AlertPort } from '../platform/alert/types';
+import type { Timers } from '../platform/timers/types';
+import { draftFields, draftKey, isEntryField, restorableDraft, type Draft } from './draft';
+import { createDraftKeeper } from './draftKeeper';
+import { restoreDraft } from './draftRestore';
 import { initialFormState, type Entry, type FormState } from './formState';
 import { loadCities, loadContacts, loadStates, splitCustomerKey } from './location';
 import {
@@ -20,6 +24,7 @@ import { feedWarning, nameOf, ofCategory } from './speciesFeed';
 import { sendRequest, uniqueSubmissionID } from './sendRequest';
 import { constructFormPostData, failedCheck } from './submission';
 import {
+  chainOf,
   relationInfosOf,
   startValues,
   untouchedStartValues,
@@ -33,15 +38,18 @@ export interface FormDeps {
   t: TFunction;
   setForm: Dispatch<SetStateAction<FormState>>;
   scrollToTop(): void;
+  timers: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
 
 export function createFormOperations(initialDeps: FormDeps) {
   const current = { form: initialFormState(), deps: initialDeps };
   const shared = () => current.deps.screenProps;
   const form = () => current.form;
+  const draft = createDraftKeeper({ timers: initialDeps.timers, store: shared, form });
   const update = (patch: Partial<FormState>) => {
     current.form = { ...current.form, ...patch };
     current.deps.setForm(current.form);
+    draft.changed();
   };
   /** Brings in the latest props and callbacks after each drawing. */
   const setDeps = (deps: FormDeps) => {
@@ -62,8 +70,10 @@ export function createFormOperations(initialDeps: FormDeps) {
     <A extends unknown[], R>(field: EntryField, operation: (...args: A) => R) =>
     (...args: A): R => {
       touched.add(field);
+      draft.set(field);
       return operation(...args);
     };
+  const touchedChain = (field: EntryField) => chainOf(field).some((entry) => touched.has(entry));
 
   // A later choice wins over a slow answer for an earlier one.
   const statesRequest = latestWins();
@@ -209,15 +219,31 @@ export function createFormOperations(initialDeps: FormDeps) {
   }
 
   async function start() {
+    try {
+      await startUp();
+    } finally {
+      // However the start-up went, what the user sets is kept from here on.
+      draft.resume();
+    }
+  }
+
+  async function startUp() {
     const { t, alerts } = current.deps;
     if (!shared().office) {
       alerts.alert('', t('test:officeRequired_message'), [{ text: t('common:ok') }]);
     }
-    const defaults = await relationInfos();
-    // The defaults over the last location; a saved draft would go over both, here. What the
-    // user entered while this ran goes over everything: each step writes only what is untouched.
+    const listsLoaded = relationInfos();
+    const saved = await draft.open(draftKey(shared()));
+    // Without a draft to put back, what the user sets is kept from the first entry on.
+    if (!saved) draft.resume();
+    const restored = saved && (await putBack(saved, listsLoaded));
+    const defaults = await listsLoaded;
+    // The defaults over the last location, the draft over both, and what the user entered
+    // while this ran over everything: each step writes only what is still open.
     const values = startValues(shared(), defaults);
-    const open = () => untouchedStartValues(values, touched);
+    const kept = () =>
+      new Set<EntryField>([...touched, ...[...draft.covered()].filter(isEntryField)]);
+    const open = () => untouchedStartValues(values, kept());
     if (open().country) await setCountry(values.country);
     if (open().stateRegion) await setStateRegion(values.stateRegion);
     if (open().city) clickCity(values.city);
@@ -226,20 +252,62 @@ export function createFormOperations(initialDeps: FormDeps) {
     // Written last, so the other texts that the replays cleared come back.
     update(rest);
     update({ formResetValues: { ...form().formResetValues, ...values } });
+    if (restored) restoreTick(restored);
     run(loadSurveyInto());
+  }
+
+  /** Puts back what the user has not changed yet of the saved draft; answers what that was. */
+  async function putBack(saved: Draft, listsLoaded: Promise<unknown>) {
+    const restorable = restorableDraft(saved, new Set([...touched, ...draft.covered()]));
+    draft.restored(draftFields(restorable));
+    await restoreDraft(restorable, {
+      form,
+      shared,
+      touched: touchedChain,
+      listsLoaded,
+      setCountry,
+      setStateRegion,
+      clickCity,
+      changeCustomer,
+      setContact,
+      changeSpeciesCategory,
+      changeSpecies,
+      changeFeedCategory,
+      changeIngredient,
+      update,
+    });
+    return restorable;
+  }
+
+  // The tick goes with the country it was given for, so it comes back once the start-up has
+  // settled the country; the questionnaire's countries then decide whether it may stay.
+  function restoreTick(restored: Draft) {
+    if (!restored.harvestAnalysisSelected || draft.userSet('harvestAnalysisSelected')) return;
+    if (touchedChain('country')) return;
+    if (restored.country !== undefined && restored.country !== form().country) return;
+    update({ harvestAnalysisSelected: true });
   }
 
   async function loadSurveyInto() {
     const { countries, questions } = await loadSurvey(shared());
+    const visible = countries.includes(form().country);
     update({
       surveyEnabledCountries: countries,
       allSurveyQuestions: questions,
-      harvestAnalysisVisible: countries.includes(form().country),
+      harvestAnalysisVisible: visible,
+      // A box that is not shown cannot stay ticked.
+      harvestAnalysisSelected: visible && form().harvestAnalysisSelected,
     });
   }
 
   function setSurveyAnswer(question: Entry, value: string) {
+    draft.set('survey');
     update(recordSurveyAnswer(form(), question, value));
+  }
+
+  function toggleHarvestAnalysis() {
+    draft.set('harvestAnalysisSelected');
+    update({ harvestAnalysisSelected: !form().harvestAnalysisSelected });
   }
 
   function handleSurveySubmit() {
@@ -261,6 +329,7 @@ export function createFormOperations(initialDeps: FormDeps) {
   }
 
   function resetForm() {
+    draft.clear();
     // The location entered last stays.
     const copy = { ...form().formResetValues };
     delete copy.country;
@@ -350,15 +419,18 @@ export function createFormOperations(initialDeps: FormDeps) {
     update({ submitting: true });
     const { alerts, t } = current.deps;
     const { submissionID, postData } = form();
-    const sent = await sendRequest(shared(), {
-      submissionID: submissionID ?? '',
-      postData,
-      time: Date.now(),
-    });
+    // Once the request's row is written the entries are a request, no longer a draft.
+    const sent = await sendRequest(
+      shared(),
+      { submissionID: submissionID ?? '', postData, time: Date.now() },
+      () => draft.clear(),
+    );
     switch (sent.kind) {
       case 'notStored':
         return notStored(sent.error);
       case 'refused':
+        // Nothing stays stored and the entries go back on the form: they are a draft again.
+        draft.reopen();
         alerts.alert(t('test:submissionToServerFailed'), sent.message, [
           {
             text: t('common:ok'),
@@ -415,8 +487,12 @@ export function createFormOperations(initialDeps: FormDeps) {
       text: string,
     ) => {
       touched.add(field);
+      draft.set(field);
       update({ [field]: text });
     },
+    toggleHarvestAnalysis,
+    /** Writes the draft's last change now: the form is going. */
+    flushDraft: () => draft.flush(),
     run,
     setCountry: entered('country', setCountry),
     setStateRegion: entered('stateRegion', setStateRegion),

@@ -69,18 +69,25 @@ function reloadQueue(deps: SendDeps) {
 /**
  * Stores the request before it is posted, so a process ended while the post waits leaves it
  * queued; the answer then settles the row. The resend leaves the row alone meanwhile.
+ * `onStored` runs once the row is written, before any post.
  */
-export async function sendRequest(deps: SendDeps, request: ConfirmedRequest): Promise<SendResult> {
+export async function sendRequest(
+  deps: SendDeps,
+  request: ConfirmedRequest,
+  onStored?: () => void,
+): Promise<SendResult> {
   const { submissionID } = request;
   if (!deps.isConnected) {
     const error = await insertRow(deps, request, 0);
     if (error) return { kind: 'notStored', error };
+    onStored?.();
     reloadQueue(deps);
     return { kind: 'savedOffline' };
   }
   const result = await deps.holdFromResend(submissionID, async (): Promise<SendResult> => {
     const error = await insertRow(deps, request, 9);
     if (error) return { kind: 'notStored', error };
+    onStored?.();
     const outcome = sendOutcome(await deps.postApiData('newtest', request.postData));
     switch (outcome.kind) {
       case 'refused':

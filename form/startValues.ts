@@ -81,7 +81,9 @@ const chains: readonly (readonly EntryField[])[] = [
   ['reportLanguage'],
 ];
 
-const chainOf = (field: EntryField) => chains.find((chain) => chain.includes(field)) ?? [field];
+/** The chain an entry belongs to, from its top. */
+export const chainOf = (field: EntryField) =>
+  chains.find((chain) => chain.includes(field)) ?? [field];
 
 /**
  * The start values that may still be written once the user has touched `touched`. A touched
