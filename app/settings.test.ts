@@ -94,6 +94,15 @@ test('a failing write keeps the field and logs the message', async () => {
   expect(lines).toEqual(['storeData error: store unavailable']);
 });
 
+test('removing a draft removes its key and touches no field', async () => {
+  const { kv, store, settings } = setup({ 'formDraft-3-5': '{}', office: '3' });
+  store.set({ office: '3' });
+  const before = store.get();
+  await settings.removeData('formDraft-3-5');
+  expect(Object.fromEntries(kv.data)).toEqual({ office: '3' });
+  expect(store.get()).toEqual(before);
+});
+
 test.each([
   ['{"a":1}', true],
   ['[1,2]', true],
@@ -136,6 +145,7 @@ test('restore leaves out keys that are not settings and values of the wrong kind
     '@APP:languageCode': 'fr',
     v10: 'true',
     isConnected: 'true',
+    'formDraft-3-5': '{"country":"Spain"}',
     // A list where a record belongs, a record where a list belongs, entries of another shape.
     defaultTestSettings: '[1]',
     myCustomers: '{"ID":1}',
@@ -186,6 +196,8 @@ describe('logout', () => {
     vemraSQLiteDBName: 'vemra.db',
     dbLastDownloadTime: '1',
     '@APP:languageCode': 'fr',
+    // The form's draft stays for its user's next sign-in.
+    'formDraft-3-5': '{"country":"Spain"}',
   };
 
   test('removes the user keys in order, resets the fields and signs the identity client out', async () => {

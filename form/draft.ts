@@ -2,6 +2,7 @@
 // that an app ended by the phone (a call, the camera, low memory) loses nothing.
 import * as v from 'valibot';
 
+import { isRecord, type JsonRecord } from '../app/envelope';
 import { draftKeyPrefix, type DraftKey } from '../app/settings';
 import { textOf, type FormState } from './formState';
 import { chainOf, type EntryField } from './startValues';
@@ -15,26 +16,30 @@ const answerSchema = v.looseObject({
   Value: v.union([v.string(), v.array(v.string())]),
 });
 
-export const draftSchema = v.object({
-  country: text,
-  stateRegion: text,
-  city: text,
-  customerSampleID: text,
-  /** A customer entry key ("client-3001", "office-101"), or the empty text. */
-  customer: text,
-  contact: text,
-  speciesCategory: text,
-  selectedSpecies: text,
-  otherSpecies: text,
-  feedCategory: text,
-  selectedIngredient: text,
-  otherIngredient: text,
-  reportLanguage: text,
-  harvestAnalysisSelected: v.optional(v.boolean()),
-  survey: v.optional(
-    v.object({ answers: v.array(answerSchema), country: v.string(), state: v.string() }),
-  ),
-});
+// valibot's object schema lets a list through; a draft is a record.
+export const draftSchema = v.pipe(
+  v.custom<JsonRecord>(isRecord),
+  v.object({
+    country: text,
+    stateRegion: text,
+    city: text,
+    customerSampleID: text,
+    /** A customer entry key ("client-3001", "office-101"), or the empty text. */
+    customer: text,
+    contact: text,
+    speciesCategory: text,
+    selectedSpecies: text,
+    otherSpecies: text,
+    feedCategory: text,
+    selectedIngredient: text,
+    otherIngredient: text,
+    reportLanguage: text,
+    harvestAnalysisSelected: v.optional(v.boolean()),
+    survey: v.optional(
+      v.object({ answers: v.array(answerSchema), country: v.string(), state: v.string() }),
+    ),
+  }),
+);
 
 export type Draft = v.InferOutput<typeof draftSchema>;
 

@@ -32,11 +32,22 @@ export function createDraftKeeper(deps: DraftKeeperDeps) {
   let timer: ReturnType<Timers['setTimeout']> | undefined;
   let lastWriteAt = Number.NEGATIVE_INFINITY;
   let lastText: string | undefined;
-  // Writes and removals reach the store in the order they were made.
+  // Writes and removals reach the store in the order they were made; one made while none
+  // waits goes at once.
   let queue: Promise<void> = Promise.resolve();
+  let waiting = 0;
   const enqueue = (work: () => Promise<void>) => {
-    queue = queue.then(work).catch((error: unknown) => log('Form draft failed: ', error));
-    return queue;
+    const run = async () => {
+      try {
+        await work();
+      } catch (error) {
+        log('Form draft failed: ', error);
+      } finally {
+        waiting -= 1;
+      }
+    };
+    waiting += 1;
+    queue = waiting === 1 ? run() : queue.then(run);
   };
 
   function write() {
@@ -49,7 +60,7 @@ export function createDraftKeeper(deps: DraftKeeperDeps) {
     lastText = text;
     lastWriteAt = timers.now();
     const at = key;
-    void enqueue(() => deps.store().storeData(at, text));
+    enqueue(() => deps.store().storeData(at, text));
   }
 
   function changed() {
@@ -106,7 +117,7 @@ export function createDraftKeeper(deps: DraftKeeperDeps) {
       lastText = undefined;
       if (key === undefined) return;
       const at = key;
-      void enqueue(() => deps.store().removeData(at));
+      enqueue(() => deps.store().removeData(at));
     },
     /** The request was not taken after all and the entries are on the form again. */
     reopen() {

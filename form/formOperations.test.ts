@@ -63,6 +63,7 @@ function setup(options: {
   const statements: string[] = [];
   const held: string[] = [];
   const atPost: number[][] = [];
+  const draftsAtPost: string[][] = [];
   const posts: unknown[] = [];
   const calls: string[] = [];
   const alertQueue = createAlertQueue();
@@ -108,6 +109,7 @@ function setup(options: {
     postApiData: async (_path: string, payload: unknown) => {
       posts.push(payload);
       atPost.push([...table.values()]);
+      draftsAtPost.push([...kv.keys()].filter((key) => key.startsWith('formDraft-')));
       return options.post ?? { data: { Code: 1, Data: { requestid: 'r1' } } };
     },
     dbQuery: async (_sql: string, [id]: unknown[]) => {
@@ -160,6 +162,7 @@ function setup(options: {
     posts,
     statements,
     atPost,
+    draftsAtPost,
     kv,
     clock,
   };
@@ -619,5 +622,260 @@ describe('submitting', () => {
     expect(posts).toHaveLength(1);
     // The resend meets the service's 101 and records it then.
     expect(rows()).toEqual([9]);
+  });
+});
+
+describe('the draft', () => {
+  const key = 'formDraft-101-2001';
+  // Moves the clock on and lets the store's writes land.
+  const later = (clock: ReturnType<typeof setup>['clock'], ms: number) => {
+    clock.advance(ms);
+    return new Promise((resolve) => setImmediate(resolve));
+  };
+  const lists = {
+    countries: [{ CountryName: 'Peru' }, { CountryName: 'United States' }],
+    speciesCategories: [{ name: 'Ruminants', value: '' }],
+    feedCategories: [
+      { name: 'Forages', value: '' },
+      { name: 'Ingredients', value: '' },
+    ],
+    allOffices: [{ ID: 101, OfficeName: 'Ames' }],
+    myCustomers: [{ ID: 3001, CompanyName: 'Prairie' }],
+  };
+  const withDefaults = { Code: 1, Data: { DefaultSetting: defaults } };
+  const answer = { ID: 1, Value: '2026-09-15', Title: 'Date ensiled', Rule: '' };
+  const saved = {
+    country: 'Peru',
+    stateRegion: 'Lima',
+    city: 'Miraflores',
+    customerSampleID: 'LOT-9',
+    customer: 'office-101',
+    contact: '7',
+    speciesCategory: 'Ruminants',
+    selectedSpecies: '2',
+    otherSpecies: 'Yak',
+    reportLanguage: 'french',
+    harvestAnalysisSelected: true,
+    survey: { answers: [answer], country: '', state: '' },
+  };
+  const questionnaire: Envelope = {
+    Code: 1,
+    Data: { Setting: [{ ID: 1, Feed_Matrix: 'Clover' }], Country: [{ Country: 'Peru' }] },
+  };
+  const stored = (draft: object) => ({ [key]: JSON.stringify(draft) });
+
+  test('comes back through the cascade in order, over the defaults, without a notice', async () => {
+    const { ops, form, calls, alerts, kv, clock } = setup({
+      relationInfos: withDefaults,
+      shared: lists,
+      stored: stored(saved),
+      answers: { GetQuestionnaireSetting: questionnaire },
+    });
+    await ops.start();
+    await waitFor(() => form().harvestAnalysisVisible, 'the questionnaire');
+    expect(calls.filter((call) => !call.startsWith('SQL'))).toEqual([
+      'GET RelationInfos',
+      'GET states?country=Peru',
+      'GET cities?country=Peru&state=Lima',
+      'GET salesperson?office=101',
+      'GET GetQuestionnaireSetting',
+    ]);
+    expect(form()).toMatchObject({
+      country: 'Peru',
+      stateRegion: 'Lima',
+      states: [{ ID: 9, stateName: 'Lima' }],
+      city: 'Miraflores',
+      hideCitySuggestions: true,
+      customerType: 'office',
+      customerID: '101',
+      customerQuery: 'Office - Ames',
+      contacts: [{ ID: 7, FullName: 'Sam Sales' }],
+      contact: '7',
+      contactName: 'Sam Sales',
+      speciesCategory: 'Ruminants',
+      speciesOptions: species,
+      selectedSpecies: '2',
+      speciesName: 'Other',
+      otherSpecies: 'Yak',
+      customerSampleID: 'LOT-9',
+      reportLanguage: 'french',
+      surveyAnswers: [answer],
+      harvestAnalysisSelected: true,
+      // Not in the draft: the defaults.
+      feedCategory: 'Forages',
+      selectedIngredient: '11',
+      otherIngredient: 'Clover',
+    });
+    expect(alerts()).toEqual([]);
+    // A reset returns to the defaults, not to the draft.
+    expect(form().formResetValues).toMatchObject({
+      customerSampleID: 'LOT-1',
+      country: 'United States',
+    });
+    // What came back stays the draft.
+    await later(clock, 0);
+    expect(JSON.parse(kv.get(key) ?? '')).toEqual(saved);
+  });
+
+  test("the user's entries during start-up win over the draft, the draft over the defaults", async () => {
+    const relation = held();
+    const slowStates = held();
+    const { ops, form, kv, clock } = setup({
+      shared: lists,
+      stored: stored(saved),
+      answers: { RelationInfos: relation.answer, 'states?country=Peru': slowStates.answer },
+    });
+    const started = ops.start();
+    ops.enter('customerSampleID', 'MINE');
+    await waitFor(() => form()?.country === 'Peru', "the draft's country");
+    // While the states load, the half-restored form never replaces the stored draft.
+    await later(clock, 1000);
+    expect(JSON.parse(kv.get(key) ?? '')).toEqual(saved);
+    const canada = ops.setCountry('Canada');
+    slowStates.release(list([{ ID: 3, stateName: 'Lima' }]));
+    relation.release(withDefaults);
+    await started;
+    await canada;
+    expect(form()).toMatchObject({
+      country: 'Canada',
+      stateRegion: '',
+      city: '',
+      customerSampleID: 'MINE',
+      customerID: '101',
+      selectedSpecies: '2',
+      otherSpecies: 'Yak',
+      feedCategory: 'Forages',
+    });
+    // Once the start-up is done, the user's entries are in the draft.
+    await later(clock, 0);
+    expect(JSON.parse(kv.get(key) ?? '')).toMatchObject({
+      country: 'Canada',
+      stateRegion: '',
+      customerSampleID: 'MINE',
+      selectedSpecies: '2',
+    });
+  });
+
+  test.each([
+    [
+      'a country no longer listed',
+      { country: 'Atlantis', stateRegion: 'Lima', city: 'Lima' },
+      { country: '', stateRegion: '', city: '' },
+    ],
+    [
+      'a state no longer listed',
+      { country: 'Peru', stateRegion: 'Cusco', city: 'Cusco' },
+      { country: 'Peru', stateRegion: '', city: '' },
+    ],
+    [
+      'a customer no longer listed',
+      { customer: 'client-999', contact: '5' },
+      { customerID: '', contact: '', contactName: '' },
+    ],
+    [
+      'a contact no longer listed',
+      { customer: 'office-101', contact: '99' },
+      { customerID: '101', contact: '', contactName: '' },
+    ],
+    [
+      'a species no longer offered',
+      { speciesCategory: 'Ruminants', selectedSpecies: '99', otherSpecies: 'Yak' },
+      { speciesCategory: 'Ruminants', selectedSpecies: '', otherSpecies: '' },
+    ],
+    [
+      'a feed category no longer listed',
+      { feedCategory: 'Pet Food', selectedIngredient: '10' },
+      { feedCategory: '', selectedIngredient: '', ingredients: [] },
+    ],
+    [
+      'a report language no longer offered',
+      { reportLanguage: 'klingon' },
+      { reportLanguage: 'english' },
+    ],
+  ])('%s is left empty, with no alert', async (_case, draft, expected) => {
+    const { ops, form, alerts } = setup({
+      relationInfos: withDefaults,
+      shared: lists,
+      stored: stored(draft),
+    });
+    await ops.start();
+    expect(form()).toMatchObject(expected);
+    expect(alerts()).toEqual([]);
+  });
+
+  test("another account's draft is never put back, and without a user ID none is kept", async () => {
+    const other = setup({ shared: lists, stored: { 'formDraft-101-2002': JSON.stringify(saved) } });
+    await other.ops.start();
+    expect(other.form()).toMatchObject({ country: 'Peru', stateRegion: 'Lima', city: 'Lima' });
+    expect(other.form().customerSampleID).toBe('');
+
+    const anonymous = setup({ shared: { ...lists, uid: 0 } });
+    await anonymous.ops.start();
+    anonymous.ops.enter('customerSampleID', 'LOT-1');
+    await later(anonymous.clock, 1000);
+    expect([...anonymous.kv.keys()]).toEqual([]);
+  });
+
+  test('Confirm removes it once the row is written, before the post; answer 8 brings it back', async () => {
+    const { ops, form, kv, clock, draftsAtPost, alerts } = setup({
+      shared: lists,
+      post: { data: { Code: 8, Message: 'Lab closed today' } },
+    });
+    await ops.start();
+    await ops.changeCustomer('office-101', 'Office - Ames');
+    ops.setContact('7', 'Sam Sales');
+    ops.changeFeedCategory('Forages');
+    ops.changeIngredient('10');
+    await later(clock, 0);
+    expect(JSON.parse(kv.get(key) ?? '')).toMatchObject({ customer: 'office-101', contact: '7' });
+    await ops.handleSubmit();
+    await ops.submitToServer();
+    expect(alerts().at(-1)).toBe('Lab closed today');
+    expect(draftsAtPost).toEqual([[]]);
+    await later(clock, 500);
+    expect(JSON.parse(kv.get(key) ?? '')).toMatchObject({ customer: 'office-101', contact: '7' });
+    expect(form().submissionComplete).toBe(false);
+  });
+
+  test.each([
+    ['an accepted request', {}],
+    ['one saved offline', { online: false }],
+    ['one kept for the resend', { post: { data: {}, error: 'Server Exploded' } }],
+  ])('%s leaves no draft, and the success view writes none', async (_case, options) => {
+    const { ops, kv, clock } = setup({ ...options, shared: lists });
+    await ops.start();
+    ops.enter('customerSampleID', 'LOT-5');
+    await ops.changeCustomer('client-3001', 'Prairie');
+    ops.setContact('5001', 'Ben');
+    ops.changeFeedCategory('Forages');
+    ops.changeIngredient('10');
+    await later(clock, 0);
+    expect(kv.has(key)).toBe(true);
+    await ops.handleSubmit();
+    await ops.submitToServer();
+    await later(clock, 1000);
+    expect(kv.has(key)).toBe(false);
+  });
+
+  test("the reset removes it; it comes back only with the user's next entry", async () => {
+    const { ops, kv, clock } = setup({ shared: lists });
+    await ops.start();
+    ops.enter('customerSampleID', 'LOT-5');
+    ops.toggleHarvestAnalysis();
+    await later(clock, 0);
+    expect(JSON.parse(kv.get(key) ?? '')).toEqual({
+      customerSampleID: 'LOT-5',
+      harvestAnalysisSelected: true,
+    });
+    ops.resetForm();
+    await later(clock, 1000);
+    expect(kv.has(key)).toBe(false);
+    ops.changeSpeciesCategory('Ruminants');
+    await later(clock, 1000);
+    expect(JSON.parse(kv.get(key) ?? '')).toEqual({
+      speciesCategory: 'Ruminants',
+      selectedSpecies: '',
+      otherSpecies: '',
+    });
   });
 });
