@@ -20,6 +20,7 @@ import { OptionBox } from './questionnaire/OptionBox';
 import { QuestionnaireForm } from './questionnaire/QuestionnaireForm';
 import { answerPairs, feedMatrixOf, questionsOf } from './questionnaire/survey';
 import { SuccessView } from './SuccessView';
+import { useFlushWhenLeaving } from './useFlushWhenLeaving';
 
 export interface FormServices {
   alerts: AlertPort;
@@ -60,8 +61,8 @@ export function FormScreen({
     // The start-up runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // The last change of the draft is written before the screen goes (sign-out, a closed tab).
-  useEffect(() => () => ops.flushDraft(), [ops]);
+  // The draft's last change is written before the app may be ended or the screen goes.
+  useFlushWhenLeaving(ops.flushDraft);
 
   const questions = questionsOf(form.allSurveyQuestions, feedMatrixOf(form));
   if (form.surveyVisible && questions.length > 0) {
