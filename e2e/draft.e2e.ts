@@ -17,6 +17,15 @@ const city = (page: Page) => page.getByRole('textbox', { name: 'City' });
 const harvest = (page: Page) =>
   page.getByRole('checkbox', { name: 'Participate in harvest analysis' });
 
+/** The office user starts a request on top of the defaults; it is kept as the draft. */
+async function startRequest(page: Page, lot: string) {
+  await openForm(page);
+  await expect(field(page, 'Feed Ingredient')).toHaveAccessibleName('Feed Ingredient: Corn Silage');
+  await sampleID(page).fill(lot);
+  await choose(page, 'Customer', 'Prairie Feed Co-op');
+  await expect.poll(() => storedDraft(page), { timeout: 2000 }).toContain(lot);
+}
+
 async function backOnForm(page: Page) {
   await page.reload();
   await expect(page.getByTestId('home-user-name')).toBeVisible();
@@ -98,11 +107,7 @@ test('a half-filled request is back after a reload; once sent, a reload opens a 
 test('another user never sees the draft; its own user has it back after signing in again', async ({
   page,
 }) => {
-  await openForm(page);
-  await expect(field(page, 'Feed Ingredient')).toHaveAccessibleName('Feed Ingredient: Corn Silage');
-  await sampleID(page).fill('LOT-88');
-  await choose(page, 'Customer', 'Prairie Feed Co-op');
-  await expect.poll(() => storedDraft(page), { timeout: 2000 }).toContain('LOT-88');
+  await startRequest(page, 'LOT-88');
 
   await tab(page, 'tab-home').click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
@@ -128,12 +133,8 @@ test('another user never sees the draft; its own user has it back after signing 
 test('Cancel on the confirmation view starts a fresh form and leaves no draft', async ({
   page,
 }) => {
-  await openForm(page);
-  await expect(field(page, 'Feed Ingredient')).toHaveAccessibleName('Feed Ingredient: Corn Silage');
-  await sampleID(page).fill('LOT-99');
-  await choose(page, 'Customer', 'Prairie Feed Co-op');
+  await startRequest(page, 'LOT-99');
   await choose(page, 'Contact', 'Ben Sorensen');
-  await expect.poll(() => storedDraft(page), { timeout: 2000 }).toContain('LOT-99');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByTestId('confirmation-view').getByRole('button', { name: 'Cancel' }).click();
   await expect(sampleID(page)).toHaveValue('');
