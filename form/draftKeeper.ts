@@ -101,7 +101,7 @@ export function createDraftKeeper(deps: DraftKeeperDeps) {
     userSet: (field: DraftField) => userFields.has(field),
     covered: (): ReadonlySet<DraftField> => fields(),
     changed,
-    /** Writes a waiting change now: the form is going. */
+    /** Writes a waiting change now: the form or the app is going. */
     flush() {
       if (timer === undefined) return;
       timers.clearTimeout(timer);

@@ -491,7 +491,7 @@ export function createFormOperations(initialDeps: FormDeps) {
       update({ [field]: text });
     },
     toggleHarvestAnalysis,
-    /** Writes the draft's last change now: the form is going. */
+    /** Writes the draft's last change now: the form or the app is going. */
     flushDraft: () => draft.flush(),
     run,
     setCountry: entered('country', setCountry),
