@@ -10,8 +10,9 @@ import type { Store } from './store';
 export type LegacyKey = 'tokenExpire' | 'country';
 
 /**
- * The form's unsent entries of one account, under its office and user ID. No field mirrors
- * them, so the restore leaves them out; sign-out keeps them for the account's next sign-in.
+ * The draft of one account's form, its entries not yet confirmed, under the account's office
+ * and user ID. No field mirrors it, so the restore leaves it out; sign-out keeps it for the
+ * account's next sign-in.
  */
 export type DraftKey = `formDraft-${string}-${string}`;
 export const draftKeyPrefix = 'formDraft-';
