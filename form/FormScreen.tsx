@@ -56,11 +56,10 @@ export function FormScreen({
     if (refreshLocation) ops.refreshLocation();
   }, [refreshLocation, ops]);
 
+  // The start-up runs once, when the screen is created: the operations are made once.
   useEffect(() => {
     ops.start().catch((error: unknown) => log('Form start-up failed: ', error));
-    // The start-up runs once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ops]);
   // The draft's last change is written before the app may be ended or the screen goes.
   useFlushWhenLeaving(ops.flushDraft);
 
