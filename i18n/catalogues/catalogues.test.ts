@@ -40,7 +40,7 @@ const translations: Translation[] = [
   {
     code: 'zh',
     catalogue: zh,
-    entries: 244,
+    entries: 257,
     lacking: lackingEverywhere,
     equalToEnglish: ['about:title', 'home:version', 'home:versionLatest', 'feed:DDGS'],
     empty: [],
@@ -50,7 +50,7 @@ const translations: Translation[] = [
   {
     code: 'es',
     catalogue: es,
-    entries: 243,
+    entries: 256,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'home:version',
@@ -70,7 +70,7 @@ const translations: Translation[] = [
   {
     code: 'pt',
     catalogue: pt,
-    entries: 243,
+    entries: 256,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'home:version',
@@ -88,7 +88,7 @@ const translations: Translation[] = [
   {
     code: 'ru',
     catalogue: ru,
-    entries: 244,
+    entries: 257,
     lacking: lackingEverywhere,
     equalToEnglish: [
       'home:version',
@@ -104,7 +104,7 @@ const translations: Translation[] = [
   {
     code: 'fr',
     catalogue: fr,
-    entries: 243,
+    entries: 256,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'about:title',
@@ -113,6 +113,7 @@ const translations: Translation[] = [
       'test:contact',
       'submissions:date',
       'submissions:submissionDate',
+      'submissions:pageNumber',
       'species:Ruminants',
       'species:Tilapia',
       'feed:Triticale',
@@ -142,17 +143,17 @@ describe('en', () => {
   test('is complete, with no empty text', () => {
     expect(Object.fromEntries(namespaces.map((ns) => [ns, Object.keys(en[ns]).length]))).toEqual({
       navigation: 3,
-      login: 32,
+      login: 33,
       about: 3,
       home: 13,
-      test: 54,
-      submissions: 17,
+      test: 56,
+      submissions: 25,
       species: 31,
       feed: 72,
       language: 7,
-      common: 16,
+      common: 18,
     });
-    expect(english.size).toBe(248);
+    expect(english.size).toBe(261);
     expect([...english].filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 
@@ -173,7 +174,11 @@ describe('en', () => {
       'home:versionLatest': ['{{ version }}'],
       'home:versionEndOfLife': ['{{date, MM/DD/YYYY}}'],
       'submissions:submissionDate': ['{{date, MM/DD/YYYY}}'],
+      'submissions:pageOf': ['{{pages}}', '{{page}}'],
+      'submissions:pageNumber': ['{{page}}'],
+      'submissions:deleteRequest_message': ['{{id}}'],
       'test:fieldRequired': ['{{field}}'],
+      'common:loadingField': ['{{field}}'],
     });
   });
 });

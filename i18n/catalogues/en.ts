@@ -42,6 +42,7 @@ const en: Catalogue = {
     resending: 'Resending',
     notSetupProperly:
       'Your profile has not been setup properly. Please contact the Brelvik office manager you are working with.',
+    signInView: 'Sign in',
   },
   about: {
     title: 'Brelvik® KORVINEL™',
@@ -127,6 +128,9 @@ const en: Catalogue = {
       'If this is a new-crop wheat, corn or barley sample that is part of the Brelvik harvest analysis, please complete the additional crop details in this form.',
     select: 'Select',
     fieldRequired: '({{field}}) Required',
+    submissionSavedForLater: 'Saved on This Phone',
+    submissionSavedForLater_message:
+      'This request is saved on this phone and will be sent automatically as soon as the phone can reach the service.',
   },
   submissions: {
     title: 'Submissions',
@@ -147,6 +151,15 @@ const en: Catalogue = {
     status: 'Status',
     report: 'Report',
     submissionDate: '{{date, MM/DD/YYYY}}',
+    firstPage: 'First page',
+    previousPage: 'Previous page',
+    nextPage: 'Next page',
+    lastPage: 'Last page',
+    pageOf: 'Page {{page}} of {{pages}}',
+    pageNumber: 'Page {{page}}',
+    deleteRequest: 'Delete This Request?',
+    deleteRequest_message:
+      'Request {{id}} has not reached the service. Deleting it removes it and everything entered in it from this phone for good; it will never be sent.',
   },
   // Reference-data names: the key is the name stored in the database.
   species: {
@@ -284,6 +297,8 @@ const en: Catalogue = {
     takeOver_button: 'Use Here',
     takingOver_text: 'Waiting for the other tab to save its work',
     yielding_text: 'Saving your work for the other tab',
+    loading: 'Loading',
+    loadingField: 'Loading {{field}}',
   },
 };
 

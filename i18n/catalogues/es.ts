@@ -42,6 +42,7 @@ const es: Catalogue = {
     newPassword: 'Nueva contraseña',
     confirmPassword: 'Confirmar contraseña',
     resending: 'Reenviando',
+    signInView: 'Iniciar sesión',
   },
   about: {
     // Deliberately empty: the about box shows no title in Spanish.
@@ -130,6 +131,9 @@ const es: Catalogue = {
     participateInHarvestAnalysis: 'Participar en el análisis de cosecha',
     participateInHarvestAnalysis_info:
       'Si se trata de una muestra de trigo, maíz o cebada de nueva cosecha que forma parte del análisis de cosecha de Brelvik, complete los datos adicionales del cultivo en este formulario.',
+    submissionSavedForLater: 'Guardado en este teléfono',
+    submissionSavedForLater_message:
+      'Esta solicitud está guardada en este teléfono y se enviará automáticamente en cuanto el teléfono pueda conectar con el servicio.',
   },
   submissions: {
     title: 'Envíos',
@@ -151,6 +155,15 @@ const es: Catalogue = {
     status: 'Estado',
     report: 'Informe',
     submissionDate: '{{date, DD/MM/YYYY}}',
+    firstPage: 'Primera página',
+    previousPage: 'Página anterior',
+    nextPage: 'Página siguiente',
+    lastPage: 'Última página',
+    pageOf: 'Página {{page}} de {{pages}}',
+    pageNumber: 'Página {{page}}',
+    deleteRequest: '¿Eliminar esta solicitud?',
+    deleteRequest_message:
+      'La solicitud {{id}} no ha llegado al servicio. Si la elimina, se borrará para siempre de este teléfono con todo lo que contiene y nunca se enviará.',
   },
   // Reference-data names: the key is the name stored in the database.
   species: {
@@ -288,6 +301,8 @@ const es: Catalogue = {
     takeOver_button: 'Usar aquí',
     takingOver_text: 'Esperando a que la otra pestaña guarde su trabajo',
     yielding_text: 'Guardando su trabajo para la otra pestaña',
+    loading: 'Cargando',
+    loadingField: 'Cargando {{field}}',
   },
 };
 

@@ -41,6 +41,7 @@ const fr: Catalogue = {
     newPassword: 'Nouveau mot de passe',
     confirmPassword: 'Confirmer le mot de passe',
     resending: 'Renvoi en cours',
+    signInView: 'Connexion',
   },
   about: {
     title: 'Brelvik® KORVINEL™',
@@ -127,6 +128,9 @@ const fr: Catalogue = {
     participateInHarvestAnalysis: 'Participer à l’analyse de récolte',
     participateInHarvestAnalysis_info:
       'Si cet échantillon de blé, de maïs ou d’orge provient de la nouvelle récolte et fait partie de l’analyse de récolte Brelvik, veuillez compléter les informations supplémentaires sur la culture dans le formulaire.',
+    submissionSavedForLater: 'Enregistrée sur ce téléphone',
+    submissionSavedForLater_message:
+      'Cette demande est enregistrée sur ce téléphone et sera envoyée automatiquement dès que le téléphone pourra joindre le service.',
   },
   submissions: {
     title: 'Envois',
@@ -148,6 +152,15 @@ const fr: Catalogue = {
     status: 'Statut',
     report: 'Rapport',
     submissionDate: '{{date, MM/DD/YYYY}}',
+    firstPage: 'Première page',
+    previousPage: 'Page précédente',
+    nextPage: 'Page suivante',
+    lastPage: 'Dernière page',
+    pageOf: 'Page {{page}} sur {{pages}}',
+    pageNumber: 'Page {{page}}',
+    deleteRequest: 'Supprimer cette demande ?',
+    deleteRequest_message:
+      'La demande {{id}} n’est pas parvenue au service. La supprimer l’efface définitivement de ce téléphone, avec tout ce qui y a été saisi ; elle ne sera jamais envoyée.',
   },
   species: {
     'No Species': 'Aucune espèce',
@@ -281,6 +294,8 @@ const fr: Catalogue = {
     takeOver_button: 'Utiliser ici',
     takingOver_text: 'En attente de l’enregistrement dans l’autre onglet',
     yielding_text: 'Enregistrement de votre travail pour l’autre onglet',
+    loading: 'Chargement',
+    loadingField: 'Chargement : {{field}}',
   },
 };
 

@@ -41,6 +41,7 @@ const pt: Catalogue = {
     newPassword: 'Nova senha',
     confirmPassword: 'Confirmar senha',
     resending: 'Reenviando',
+    signInView: 'Entrar',
   },
   about: {
     // Deliberately empty: the about box shows no title in Portuguese.
@@ -127,6 +128,9 @@ const pt: Catalogue = {
     participateInHarvestAnalysis: 'Participar da análise de safra',
     participateInHarvestAnalysis_info:
       'Se esta for uma amostra de trigo, milho ou cevada da nova safra e fizer parte da análise de safra da Brelvik, preencha os dados adicionais da lavoura no formulário.',
+    submissionSavedForLater: 'Salvo neste telefone',
+    submissionSavedForLater_message:
+      'Esta solicitação está salva neste telefone e será enviada automaticamente assim que o telefone conseguir acessar o serviço.',
   },
   submissions: {
     title: 'Envios',
@@ -146,6 +150,15 @@ const pt: Catalogue = {
     status: 'Situação',
     report: 'Laudo',
     submissionDate: '{{date, DD/MM/YYYY}}',
+    firstPage: 'Primeira página',
+    previousPage: 'Página anterior',
+    nextPage: 'Próxima página',
+    lastPage: 'Última página',
+    pageOf: 'Página {{page}} de {{pages}}',
+    pageNumber: 'Página {{page}}',
+    deleteRequest: 'Excluir esta solicitação?',
+    deleteRequest_message:
+      'A solicitação {{id}} não chegou ao serviço. Excluí-la a remove deste telefone para sempre, com tudo o que foi preenchido nela; ela nunca será enviada.',
   },
   species: {
     'No Species': 'Sem espécie',
@@ -280,6 +293,8 @@ const pt: Catalogue = {
     takeOver_button: 'Usar aqui',
     takingOver_text: 'Aguardando a outra guia salvar seu trabalho',
     yielding_text: 'Salvando seu trabalho para a outra guia',
+    loading: 'Carregando',
+    loadingField: 'Carregando {{field}}',
   },
 };
 

@@ -43,6 +43,7 @@ const ru: Catalogue = {
     newPassword: 'Новый пароль',
     confirmPassword: 'Подтверждение пароля',
     resending: 'Повторная отправка',
+    signInView: 'Вход',
   },
   about: {
     // The about box shows no title in Russian.
@@ -129,6 +130,9 @@ const ru: Catalogue = {
     participateInHarvestAnalysis: 'Участвовать в анализе урожая',
     participateInHarvestAnalysis_info:
       'Если это образец пшеницы, кукурузы или ячменя нового урожая, включённый в анализ урожая Brelvik, заполните в этой форме дополнительные сведения об урожае.',
+    submissionSavedForLater: 'Сохранено на этом телефоне',
+    submissionSavedForLater_message:
+      'Эта заявка сохранена на этом телефоне и будет отправлена автоматически, как только телефон сможет связаться с сервисом.',
   },
   submissions: {
     title: 'Заявки',
@@ -148,6 +152,15 @@ const ru: Catalogue = {
     status: 'Статус',
     report: 'Отчёт',
     submissionDate: '{{date, DD.MM.YYYY}}',
+    firstPage: 'Первая страница',
+    previousPage: 'Предыдущая страница',
+    nextPage: 'Следующая страница',
+    lastPage: 'Последняя страница',
+    pageOf: 'Страница {{page}} из {{pages}}',
+    pageNumber: 'Страница {{page}}',
+    deleteRequest: 'Удалить эту заявку?',
+    deleteRequest_message:
+      'Заявка {{id}} не дошла до сервиса. Удаление навсегда сотрёт её с этого телефона вместе со всем, что в неё внесено; она никогда не будет отправлена.',
   },
   // Reference-data names: the key is the name stored in the database.
   species: {
@@ -284,6 +297,8 @@ const ru: Catalogue = {
     takeOver_button: 'Открыть здесь',
     takingOver_text: 'Ожидание, пока другая вкладка сохранит свою работу',
     yielding_text: 'Сохранение вашей работы для другой вкладки',
+    loading: 'Загрузка',
+    loadingField: 'Загрузка: {{field}}',
   },
 };
 

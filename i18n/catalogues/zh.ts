@@ -39,6 +39,7 @@ const zh: Catalogue = {
     newPassword: '新密码',
     confirmPassword: '确认密码',
     resending: '正在重新发送',
+    signInView: '登录',
   },
   about: {
     title: 'Brelvik® KORVINEL™',
@@ -120,6 +121,8 @@ const zh: Catalogue = {
     participateInHarvestAnalysis: '参与收获分析',
     participateInHarvestAnalysis_info:
       '如果该样品为新季小麦、玉米或大麦样品，并且属于 Brelvik 收获分析的一部分，请在表单中填写额外的作物信息。',
+    submissionSavedForLater: '已保存在本手机上',
+    submissionSavedForLater_message: '此请求已保存在本手机上，一旦手机能够连接到服务，将自动发送。',
   },
   submissions: {
     title: '提交记录',
@@ -139,6 +142,15 @@ const zh: Catalogue = {
     status: '状态',
     report: '报告',
     submissionDate: '{{date, YYYY-MM-DD}}',
+    firstPage: '第一页',
+    previousPage: '上一页',
+    nextPage: '下一页',
+    lastPage: '最后一页',
+    pageOf: '第 {{page}} 页，共 {{pages}} 页',
+    pageNumber: '第 {{page}} 页',
+    deleteRequest: '删除此请求？',
+    deleteRequest_message:
+      '请求 {{id}} 尚未送达服务。删除后，它及其中填写的所有内容将从本手机永久移除，且永远不会被发送。',
   },
   species: {
     'No Species': '无特定动物',
@@ -273,6 +285,8 @@ const zh: Catalogue = {
     takeOver_button: '接管',
     takingOver_text: '正在等待另一个标签页保存其工作',
     yielding_text: '正在为另一个标签页保存您的工作',
+    loading: '正在加载',
+    loadingField: '正在加载{{field}}',
   },
 };
 
