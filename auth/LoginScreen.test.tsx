@@ -147,3 +147,23 @@ test('a profile signs in with the fresh ID token, which is written first', async
   expect(alert).not.toHaveBeenCalled();
   expect(operations.logout).not.toHaveBeenCalled();
 });
+
+test('from the tokens until the profile answers, a named busy sign stands in for the web view', async () => {
+  let answer = (_response: Response) => undefined as void;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(
+    () =>
+      new Promise<Response>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  await draw();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  press('Sign In');
+  press('tokens stored');
+
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByTestId('login-view')).toBeNull();
+  await act(async () => answer(Response.json({ Code: 0 }, { status: 200 })));
+  await screen.findByText('Sign In');
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});

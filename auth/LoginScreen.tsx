@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../app/config';
 import type { ScreenProps } from '../app/root';
+import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
 import { useDocumentTitle } from '../components/documentTitle';
 import { Link } from '../components/Link';
@@ -28,6 +29,8 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
   const [aboutShown, setAboutShown] = useState(false);
   const [languageShown, setLanguageShown] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
+  // From the provider's last page until the profile has come: the screen would be blank.
+  const [loadingProfile, setLoadingProfile] = useState(false);
   useDocumentTitle(t('login:signIn_button'));
 
   const loginFailed = (message?: string) =>
@@ -35,6 +38,7 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
 
   // The tokens are stored: load the profile, or undo the sign-in so the next one starts afresh.
   const onLoginSuccess = async () => {
+    setLoadingProfile(true);
     const idToken = adService.getIdToken();
     const answer = await getAccountInfo({
       serviceOrigin: config.serviceOrigin,
@@ -51,10 +55,12 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
     else if (outcome.kind === 'notSetUp') loginFailed(t('login:notSetupProperly'));
     else loginFailed();
     screenProps.logout();
+    setLoadingProfile(false);
     setSigningIn(false);
   };
 
   const onLoginFail = (message: string) => {
+    setLoadingProfile(false);
     setSigningIn(false);
     loginFailed(message);
   };
@@ -64,15 +70,22 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
       <SafeAreaProvider>
         <SafeAreaView style={Style.container} testID="login-signing-in">
           <StatusBar barStyle="light-content" />
-          <LoginView
-            onSuccess={() => {
-              onLoginSuccess().catch((error: unknown) =>
-                onLoginFail(error instanceof Error ? error.message : String(error)),
-              );
-            }}
-            onFail={onLoginFail}
-            renderLoading={() => <LoadingView color={Colors.white} />}
-          />
+          {loadingProfile ? (
+            <View role="main" style={styles.fill}>
+              <BusySign cover testID="login-loading-profile" />
+            </View>
+          ) : (
+            <LoginView
+              onSuccess={() => {
+                onLoginSuccess().catch((error: unknown) =>
+                  onLoginFail(error instanceof Error ? error.message : String(error)),
+                );
+              }}
+              onFail={onLoginFail}
+              renderLoading={() => <LoadingView color={Colors.white} />}
+              accessibilityLabel={t('login:signInView')}
+            />
+          )}
         </SafeAreaView>
       </SafeAreaProvider>
     );
@@ -115,6 +128,7 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { alignItems: 'center' },
   linkArea: { marginTop: Spacing.smaller },
   link: {

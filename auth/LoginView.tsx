@@ -80,7 +80,6 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
   return (
     <EmbeddedWebView
       testID="login-web-view"
-      accessibilityLabel="Sign in"
       {...webViewProps}
       ref={webView}
       source={{ uri }}

@@ -1,4 +1,5 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { Style } from '../theme';
 
@@ -17,6 +18,8 @@ export interface ButtonProps {
   /** Added to the button's own style, e.g. a margin. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For moving the focus back to the button. */
+  ref?: Ref<View>;
 }
 
 /** The screens' one button: a rounded, full-width area with centred text, at least a finger high. */
@@ -28,9 +31,11 @@ export function Button({
   disabled = false,
   style,
   testID,
+  ref,
 }: ButtonProps) {
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-disabled={disabled}
       disabled={disabled}

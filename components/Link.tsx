@@ -20,8 +20,21 @@ export interface LinkProps {
 
 /** A line of text that acts when tapped; padded so that a finger can hit it. */
 export function Link({ title, onPress, textStyle, style, testID }: LinkProps) {
+  // In the browser a link's Enter is left to the browser, which does nothing for a link without
+  // an address; the key acts here instead. Phones never send it.
+  const enterKey = {
+    onKeyDown: (event: { key?: string }) => {
+      if (event.key === 'Enter') onPress();
+    },
+  };
   return (
-    <Pressable role="link" onPress={onPress} style={[styles.target, style]} testID={testID}>
+    <Pressable
+      role="link"
+      onPress={onPress}
+      style={[styles.target, style]}
+      testID={testID}
+      {...enterKey}
+    >
       <Text style={textStyle}>{title}</Text>
     </Pressable>
   );

@@ -1,0 +1,16 @@
+import type { View } from 'react-native';
+
+// What the keyboard can reach, as react-native-web draws it.
+const focusable = 'button, input, textarea, select, a[href], [tabindex="0"]';
+
+/** Moves the keyboard focus to the control, e.g. back to what opened a view that has closed. */
+export function focusControl(control: View | null | undefined): void {
+  if (control instanceof HTMLElement) control.focus();
+}
+
+/** The same for the first control inside an area, such as a field's row. */
+export function focusFirstWithin(area: View | null | undefined): void {
+  if (!(area instanceof HTMLElement)) return;
+  const first = area.querySelector(focusable);
+  if (first instanceof HTMLElement) first.focus();
+}
