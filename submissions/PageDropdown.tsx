@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TouchableHighlight, type View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
@@ -17,6 +18,7 @@ export interface PageDropdownProps {
 
 /** The pager's page number, opening a popover list of every page. */
 export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps) {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const trigger = useRef<View>(null);
   const numbers = Array.from({ length: Math.max(0, Math.floor(pages)) }, (_, index) => index + 1);
@@ -34,7 +36,7 @@ export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps
       <MenuTrigger
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Page ${defaultValue} of ${pages}`}
+        accessibilityLabel={t('submissions:pageOf', { page: defaultValue, pages })}
         customStyles={{
           triggerWrapper: styles.field,
           // Its ref is the field's own view on every platform: the focus comes back to it.
@@ -56,7 +58,7 @@ export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps
           rows={numbers.map((page) => ({
             key: String(page),
             label: String(page),
-            accessibilityLabel: `Page ${page}`,
+            accessibilityLabel: t('submissions:pageNumber', { page }),
           }))}
           current={defaultValue - 1}
           onChoose={(index) => {

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
 import { View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { captureLog } from '../app/log';
+import { startI18n } from '../i18n/testing';
 import { Paginator } from './Paginator';
 
 let restoreLog: () => void;
@@ -18,12 +20,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function draw(page: number, pages: number) {
+async function draw(page: number, pages: number, deviceLocale = 'en-US') {
+  const { i18n } = await startI18n({ deviceLocale });
   const pageChangeHandler = jest.fn();
   render(
-    <MenuProvider>
-      <Paginator page={page} pages={pages} pageChangeHandler={pageChangeHandler} />
-    </MenuProvider>,
+    <I18nextProvider i18n={i18n}>
+      <MenuProvider>
+        <Paginator page={page} pages={pages} pageChangeHandler={pageChangeHandler} />
+      </MenuProvider>
+    </I18nextProvider>,
   );
   // The host draws an open menu only once it knows its own size.
   fireEvent(screen.root, 'layout', {
@@ -41,8 +46,8 @@ test.each<[string, number, number, (number | null)[]]>([
   ['page 3 of 5', 3, 5, [1, 2, 4, 5]],
   ['the first page', 1, 5, [null, null, 2, 5]],
   ['the last page', 5, 5, [1, 4, null, null]],
-])('%s', (_case, page, pages, asked) => {
-  const pageChangeHandler = draw(page, pages);
+])('%s', async (_case, page, pages, asked) => {
+  const pageChangeHandler = await draw(page, pages);
   const seen = buttons.map((name) => {
     pageChangeHandler.mockClear();
     const button = screen.getByRole('button', { name });
@@ -55,8 +60,8 @@ test.each<[string, number, number, (number | null)[]]>([
   expect(seen).toEqual(asked.map((target) => (target === null ? null : [[target]])));
 });
 
-test('the buttons show their arrows and the dropdown its page', () => {
-  draw(2, 3);
+test('the buttons show their arrows and the dropdown its page', async () => {
+  await draw(2, 3);
   expect(
     buttons.map(
       (name) => within(screen.getByRole('button', { name })).getByText(/./).props.children,
@@ -73,7 +78,7 @@ async function openList(name: string) {
 }
 
 test('the list offers every page, and choosing one, the current one too, asks for it', async () => {
-  const pageChangeHandler = draw(2, 3);
+  const pageChangeHandler = await draw(2, 3);
   await openList('Page 2 of 3');
   const rows = [1, 2, 3].map((page) => screen.getByRole('button', { name: `Page ${page}` }));
   expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual(['1', '2', '3']);
@@ -88,7 +93,21 @@ test('the list offers every page, and choosing one, the current one too, asks fo
 });
 
 test('with no pages the list is empty', async () => {
-  draw(1, 0);
+  await draw(1, 0);
   await openList('Page 1 of 0');
   expect(screen.queryByRole('button', { name: /^Page \d+$/ })).toBeNull();
+});
+
+test.each([
+  ['fr', ['Première page', 'Page précédente', 'Page suivante', 'Dernière page'], 'Page 2 sur 3'],
+  [
+    'ru',
+    ['Первая страница', 'Предыдущая страница', 'Следующая страница', 'Последняя страница'],
+    'Страница 2 из 3',
+  ],
+])('in %s the controls are named in the language', async (locale, names, dropdown) => {
+  await draw(2, 3, locale);
+  for (const name of [...names, dropdown]) {
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  }
 });

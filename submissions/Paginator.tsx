@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontFamilies, FontSizes, minTouchSize, Spacing } from '../theme';
@@ -24,16 +25,25 @@ function PageButton({ text, label, onPress }: { text: string; label: string; onP
  * does nothing.
  */
 export function Paginator({ page, pages, pageChangeHandler }: PaginatorProps) {
+  const { t } = useTranslation();
   const goIf = (allowed: boolean, target: number) => () => {
     if (allowed) pageChangeHandler(target);
   };
   return (
     <View style={styles.row}>
-      <PageButton text="<<" label="First page" onPress={goIf(page > 1, 1)} />
-      <PageButton text="<" label="Previous page" onPress={goIf(page > 1, page - 1)} />
+      <PageButton text="<<" label={t('submissions:firstPage')} onPress={goIf(page > 1, 1)} />
+      <PageButton
+        text="<"
+        label={t('submissions:previousPage')}
+        onPress={goIf(page > 1, page - 1)}
+      />
       <PageDropdown handler={pageChangeHandler} defaultValue={page} pages={pages} />
-      <PageButton text=">" label="Next page" onPress={goIf(page < pages, page + 1)} />
-      <PageButton text=">>" label="Last page" onPress={goIf(page < pages, pages)} />
+      <PageButton
+        text=">"
+        label={t('submissions:nextPage')}
+        onPress={goIf(page < pages, page + 1)}
+      />
+      <PageButton text=">>" label={t('submissions:lastPage')} onPress={goIf(page < pages, pages)} />
     </View>
   );
 }

@@ -113,7 +113,7 @@ describe('the sign-in goes with the report only to the service', () => {
   });
 });
 
-test('the viewer fills the window, and its events are log lines only; after an error Back still closes', () => {
+test('the viewer fills the window, and its events are log lines; after an error Back still closes', () => {
   const { backHandler } = show();
   const { width, height, onLoadComplete, onPageChanged, onError, onPressLink } = viewer();
   expect({ width, height }).toEqual({ width: 750, height: 1334 });
@@ -132,4 +132,17 @@ test('the viewer fills the window, and its events are log lines only; after an e
   expect(screen.getByTestId('report-viewer')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(backHandler).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['has loaded', () => viewer().onLoadComplete?.(3)],
+  ['has failed', () => viewer().onError?.(new Error('Status 500 for the report'))],
+])('a busy sign lies over the report until it %s, and again when it is opened anew', (_, end) => {
+  const { setVisible } = show();
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  act(end);
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  setVisible(false);
+  setVisible(true);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 });

@@ -1,12 +1,13 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Dimensions, Modal, StyleSheet, View } from 'react-native';
 
 import { config } from '../app/config';
 import { log } from '../app/log';
 import { adService } from '../auth/ADService';
+import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
-import { PdfViewer } from '../platform/pdfViewer';
+import { PdfViewer, type PdfSource } from '../platform/pdfViewer';
 import { subscribeHardwareBack } from '../platform/webview';
 import { Spacing, Style } from '../theme';
 import { reportRequest } from './reportRequest';
@@ -85,21 +86,51 @@ export function ReportViewer({ pdfUrl, visible, backHandler, services }: ReportV
       aria-label={t('submissions:report')}
     >
       <View style={[Style.darkBg, styles.fill]} testID="report-viewer">
-        <PdfViewer
+        <ReportPages
+          key={request.uri}
           source={{ uri: request.uri, headers: request.headers }}
           width={width}
           height={height}
-          accessibilityLabel={t('submissions:report')}
-          onLoadComplete={(pageCount) => log('Number of pages: ', pageCount)}
-          onPageChanged={(page) => log('Current page: ', page)}
-          onError={(error) => log('Error: ', error)}
-          onPressLink={(address) => log('Link pressed: ', address)}
+          label={t('submissions:report')}
         />
         <View style={styles.buttonRow}>
           <Button title={t('common:back')} onPress={backHandler} style={styles.button} />
         </View>
       </View>
     </Modal>
+  );
+}
+
+// Mounted afresh for each report shown, so each one starts with the busy sign.
+function ReportPages({
+  label,
+  ...size
+}: {
+  source: PdfSource;
+  width: number;
+  height: number;
+  label: string;
+}) {
+  // Until the document has come, or has failed: the viewer would stand empty meanwhile.
+  const [loading, setLoading] = useState(true);
+  return (
+    <>
+      <PdfViewer
+        {...size}
+        accessibilityLabel={label}
+        onLoadComplete={(pageCount) => {
+          setLoading(false);
+          log('Number of pages: ', pageCount);
+        }}
+        onPageChanged={(page) => log('Current page: ', page)}
+        onError={(error) => {
+          setLoading(false);
+          log('Error: ', error);
+        }}
+        onPressLink={(address) => log('Link pressed: ', address)}
+      />
+      {loading ? <BusySign cover testID="report-loading" /> : null}
+    </>
   );
 }
 

@@ -127,7 +127,7 @@ describe('per status', () => {
     ]);
   });
 
-  test('a failed request: "Delete" deletes it, "OK" only closes', async () => {
+  test('a failed request: OK keeps it; Delete asks first, naming it, and only then deletes', async () => {
     const { alertQueue, deleteHandler } = await draw([
       row({}),
       row({ OfficeSampleID: '12-00000002-77', Status: 'Send Failed' }),
@@ -135,15 +135,37 @@ describe('per status', () => {
     const offer = () => {
       fireEvent.press(screen.getByRole('button', { name: 'Send Failed' }));
       const [shown] = alertQueue.current();
+      // The way out comes first, where the dialog puts its focus.
       expect(shown).toMatchObject({
+        title: 'Submission failed',
         message: 'This request was created in offline mode and is still waiting to be sent.',
-        buttons: [{ text: 'Delete' }, { text: 'OK' }],
+        buttons: [
+          { text: 'OK', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ],
       });
       return shown;
     };
-    alertQueue.press(offer().id, 1);
-    expect(deleteHandler).not.toHaveBeenCalled();
+    const question = () => {
+      const [shown] = alertQueue.current();
+      expect(shown).toMatchObject({
+        title: 'Delete This Request?',
+        message: expect.stringContaining('Request 12-00000002-77 has not reached the service.'),
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ],
+      });
+      return shown;
+    };
     alertQueue.press(offer().id, 0);
+    expect(alertQueue.current()).toEqual([]);
+    alertQueue.press(offer().id, 1);
+    alertQueue.press(question().id, 0);
+    expect(alertQueue.current()).toEqual([]);
+    expect(deleteHandler).not.toHaveBeenCalled();
+    alertQueue.press(offer().id, 1);
+    alertQueue.press(question().id, 1);
     expect(deleteHandler).toHaveBeenCalledWith('12-00000002-77');
     expect(deleteHandler).toHaveBeenCalledTimes(1);
   });

@@ -14,6 +14,8 @@ export interface SubmissionHistoryTableProps {
   qrHandler(id: string): void;
   deleteHandler(id: string): void;
   alerts?: AlertPort;
+  /** Hands over each ID button as it is drawn (null when it goes), to move the focus back to it. */
+  idButtonRef?: (id: string, button: View | null) => void;
 }
 
 // The statuses the table acts on; any other one is shown as the service sent it.
@@ -50,19 +52,35 @@ function reportAction({ row, alerts, t, pdfViewHandler, deleteHandler }: RowProp
         alerts.alert(t('submissions:requestNotSent'), t('submissions:requestNotSent_message'), [
           ok,
         ]);
-    case 'Send Failed':
+    case 'Send Failed': {
+      // The service never got the request: deleting it loses it, so that is asked once more, and
+      // the first, focused button of each dialog keeps it.
+      const confirmDelete = () =>
+        alerts.alert(
+          t('submissions:deleteRequest'),
+          t('submissions:deleteRequest_message', { id: row.OfficeSampleID }),
+          [
+            { text: t('common:cancel'), style: 'cancel' },
+            {
+              text: t('common:delete'),
+              style: 'destructive',
+              onPress: () => deleteHandler(row.OfficeSampleID),
+            },
+          ],
+        );
       return () =>
         alerts.alert(t('test:submissionFailed'), t('submissions:requestNotSent_message'), [
-          { text: t('common:delete'), onPress: () => deleteHandler(row.OfficeSampleID) },
-          ok,
+          { ...ok, style: 'cancel' },
+          { text: t('common:delete'), style: 'destructive', onPress: confirmDelete },
         ]);
+    }
     default:
       return undefined;
   }
 }
 
 function HistoryTableRow(props: RowProps) {
-  const { row, t, qrHandler } = props;
+  const { row, t, qrHandler, idButtonRef } = props;
   const customer = row.CustomerSampleID?.trim() ? row.CustomerSampleID : undefined;
   const completed = row.Status === 'Completion';
   const key = statusKeys[row.Status];
@@ -78,6 +96,7 @@ function HistoryTableRow(props: RowProps) {
       </View>
       <View style={[styles.cell, styles.id]}>
         <Pressable
+          ref={(button) => idButtonRef?.(row.OfficeSampleID, button)}
           role="button"
           onPress={() => qrHandler(row.OfficeSampleID)}
           style={styles.control}

@@ -7,7 +7,9 @@ import { endpoint } from '../app/api';
 import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
+import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
+import { focusControl } from '../components/focus';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
@@ -45,6 +47,11 @@ export function SubmissionScreen({
   const [pdfUrl, setPdfUrl] = useState('');
   const [submissionViewing, setSubmissionViewing] = useState('');
   const [submissions, setSubmissions] = useState<HistoryRow[]>([]);
+  // A list request is on its way: an empty table is not yet the answer.
+  const [loading, setLoading] = useState(false);
+  // The ID buttons, so that the focus goes back to the one whose code was shown.
+  const idButtons = useRef(new Map<string, View>());
+  const returnFocusTo = useRef('');
   const latest = useRef(screenProps);
   // Only the answer to the latest request may fill the table.
   const [pageRequest] = useState(latestWins);
@@ -73,7 +80,10 @@ export function SubmissionScreen({
           oid: String(props.office),
         }),
       );
+      setLoading(true);
+      // The answer that is applied ends the wait; an earlier one gives way to it.
       await pageRequest.run(asked, (envelope) => {
+        setLoading(false);
         const answer = historyRowsOf(envelope);
         if (!answer) return;
         setSubmissions([...local, ...answer.rows]);
@@ -134,6 +144,17 @@ export function SubmissionScreen({
       .catch((error: unknown) => log('Delete submission failed: ', error));
   };
 
+  const closeQR = () => {
+    returnFocusTo.current = submissionViewing;
+    setSubmissionViewing('');
+  };
+
+  useEffect(() => {
+    if (submissionViewing || !returnFocusTo.current) return;
+    focusControl(idButtons.current.get(returnFocusTo.current));
+    returnFocusTo.current = '';
+  }, [submissionViewing]);
+
   const onRefresh = () => {
     setRefreshing(true);
     updateReports(page)
@@ -155,15 +176,11 @@ export function SubmissionScreen({
         <View style={styles.qrFrame} aria-hidden testID="history-qr">
           <QRCode value={submissionViewing} size={200} color="black" backgroundColor="white" />
         </View>
-        <Text style={Style.submissionLabel}>{t('submissions:submissionID')}</Text>
-        <Text style={Style.labelValue} testID="history-qr-id">
+        <Text style={[Style.submissionLabel, styles.centred]}>{t('submissions:submissionID')}</Text>
+        <Text style={[Style.labelValue, styles.centred]} testID="history-qr-id">
           {submissionViewing}
         </Text>
-        <Button
-          title={t('common:back')}
-          onPress={() => setSubmissionViewing('')}
-          style={{ marginTop: 24 }}
-        />
+        <Button title={t('common:back')} onPress={closeQR} style={{ marginTop: 24 }} />
       </ScrollView>
     );
   }
@@ -188,7 +205,12 @@ export function SubmissionScreen({
           qrHandler={setSubmissionViewing}
           deleteHandler={deleteOfflineSubmission}
           alerts={services.alerts}
+          idButtonRef={(id, button) => {
+            if (button) idButtons.current.set(id, button);
+            else idButtons.current.delete(id);
+          }}
         />
+        {loading && submissions.length === 0 ? <BusySign testID="history-loading" /> : null}
         <Paginator page={page} pages={pages} pageChangeHandler={clickPage} />
       </ScrollView>
       <ReportViewer
@@ -203,4 +225,5 @@ export function SubmissionScreen({
 const styles = StyleSheet.create({
   // A white frame keeps the code readable on the dark screen.
   qrFrame: { alignSelf: 'center', backgroundColor: 'white', padding: 16, marginVertical: 16 },
+  centred: { textAlign: 'center' },
 });
