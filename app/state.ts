@@ -78,6 +78,8 @@ export interface SharedState {
   sending?: boolean | string;
   refreshSubmissions: boolean | string;
   submissionComplete: boolean | string;
+  /** With `submissionComplete`: the request is kept on the phone to be sent later. */
+  submissionSavedForLater?: boolean | string;
   submissionTime: number | string;
   requestID?: string;
   currentAppVersionSupported: boolean | string;

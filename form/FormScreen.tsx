@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/root';
 import { log } from '../app/log';
+import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
+import { focusControl, focusFirstWithin } from '../components/focus';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Timers } from '../platform/timers/types';
@@ -13,7 +15,7 @@ import { Style } from '../theme';
 import { ConfirmationView } from './ConfirmationView';
 import { confirmationPairs } from './confirmationPairs';
 import { FormTextInput, QuellixTestingAutoComplete, QuellixTestingDropdown } from './controls';
-import { initialFormState, type FormState } from './formState';
+import { contactsKey, initialFormState, type FormState } from './formState';
 import { useFormOperations } from './formOperations';
 import { citySuggestions, findCustomers } from './location';
 import { OptionBox } from './questionnaire/OptionBox';
@@ -40,6 +42,8 @@ export function FormScreen({
   const { t } = useTranslation();
   const [form, setForm] = useState<FormState>(initialFormState);
   const scroll = useRef<ScrollView>(null);
+  const firstField = useRef<View>(null);
+  const submitButton = useRef<View>(null);
   const ops = useFormOperations({
     screenProps,
     alerts: services.alerts,
@@ -64,7 +68,15 @@ export function FormScreen({
   useFlushWhenLeaving(ops.flushDraft);
 
   const questions = questionsOf(form.allSurveyQuestions, feedMatrixOf(form));
-  if (form.surveyVisible && questions.length > 0) {
+  const shown =
+    form.surveyVisible && questions.length > 0
+      ? 'questionnaire'
+      : form.submissionComplete
+        ? 'success'
+        : 'form';
+  useReturnFocus(shown, form.submissionDetailsModal, { firstField, submitButton });
+
+  if (shown === 'questionnaire') {
     return (
       <QuestionnaireForm
         questions={questions}
@@ -79,8 +91,14 @@ export function FormScreen({
     );
   }
 
-  if (form.submissionComplete) {
-    return <SuccessView submissionID={form.submissionID ?? ''} onReset={ops.resetForm} />;
+  if (shown === 'success') {
+    return (
+      <SuccessView
+        submissionID={form.submissionID ?? ''}
+        savedForLater={form.savedForLater}
+        onReset={ops.resetForm}
+      />
+    );
   }
 
   const isCustomerUser = Boolean(screenProps.isCustomerUser);
@@ -103,18 +121,27 @@ export function FormScreen({
         keyboardShouldPersistTaps="handled"
         testID="form-scroll"
       >
-        <Text style={Style.label}>{t('test:originOfSample')}</Text>
-        <QuellixTestingDropdown
-          accessibilityLabel={t('test:originOfSample')}
-          items={screenProps.countries}
-          itemKeyValue="CountryName"
-          itemKeyLabel="CountryName"
-          value={form.country}
-          defaultValue={form.country || t('test:selectCountry')}
-          handler={(value) => ops.run(ops.setCountry(value))}
-          testID="form-country"
-        />
+        <View ref={firstField}>
+          <Text style={Style.label}>{t('test:originOfSample')}</Text>
+          <QuellixTestingDropdown
+            accessibilityLabel={t('test:originOfSample')}
+            items={screenProps.countries}
+            itemKeyValue="CountryName"
+            itemKeyLabel="CountryName"
+            value={form.country}
+            defaultValue={form.country || t('test:selectCountry')}
+            handler={(value) => ops.run(ops.setCountry(value))}
+            testID="form-country"
+          />
+        </View>
         {form.states.length > 0 && <Text style={Style.label}>{t('test:stateRegion')}</Text>}
+        {form.statesLoadingFor !== '' && form.statesLoadingFor === form.country && (
+          <BusySign
+            size="small"
+            label={t('common:loadingField', { field: t('test:stateRegion') })}
+            testID="form-state-loading"
+          />
+        )}
         <QuellixTestingDropdown
           accessibilityLabel={t('test:stateRegion')}
           items={form.states}
@@ -163,6 +190,13 @@ export function FormScreen({
               testID="form-customer"
             />
             {form.contacts.length > 0 && <Text style={Style.label}>{t('test:contact')}</Text>}
+            {form.contactsLoadingFor !== '' && form.contactsLoadingFor === contactsKey(form) && (
+              <BusySign
+                size="small"
+                label={t('common:loadingField', { field: t('test:contact') })}
+                testID="form-contact-loading"
+              />
+            )}
             <QuellixTestingDropdown
               accessibilityLabel={t('test:contact')}
               items={form.contacts}
@@ -277,6 +311,7 @@ export function FormScreen({
           </View>
         )}
         <Button
+          ref={submitButton}
           title={form.submitting ? t('test:submitting') : t('test:submit')}
           onPress={ops.submit}
           style={{ marginTop: 24, marginBottom: 48 }}
@@ -300,6 +335,33 @@ export function FormScreen({
       )}
     </View>
   );
+}
+
+type Shown = 'form' | 'questionnaire' | 'success';
+
+/**
+ * Back on the form, the focus goes where the user left it: to Submit after the questionnaire
+ * (once the confirmation view it may have opened is closed too), and to the first field after the
+ * success view, where a new request begins.
+ */
+function useReturnFocus(
+  shown: Shown,
+  modalOpen: boolean,
+  targets: { firstField: RefObject<View | null>; submitButton: RefObject<View | null> },
+) {
+  const pending = useRef<'firstField' | 'submitButton' | undefined>(undefined);
+  const before = useRef<Shown>(shown);
+  useEffect(() => {
+    if (before.current !== shown) {
+      if (before.current === 'questionnaire') pending.current = 'submitButton';
+      if (before.current === 'success') pending.current = 'firstField';
+      before.current = shown;
+    }
+    if (shown !== 'form' || modalOpen || !pending.current) return;
+    if (pending.current === 'firstField') focusFirstWithin(targets.firstField.current);
+    else focusControl(targets.submitButton.current);
+    pending.current = undefined;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -16,13 +16,13 @@ afterEach(() => {
   act(() => Dimensions.set({ window }));
 });
 
-async function draw(height: number, submissionID = '12-00000042-77') {
+async function draw(height: number, submissionID = '12-00000042-77', savedForLater = false) {
   act(() => Dimensions.set({ window: { ...window, height } }));
   const { i18n } = await startI18n();
   const onReset = jest.fn();
   render(
     <I18nextProvider i18n={i18n}>
-      <SuccessView submissionID={submissionID} onReset={onReset} />
+      <SuccessView submissionID={submissionID} savedForLater={savedForLater} onReset={onReset} />
     </I18nextProvider>,
   );
   return { onReset };
@@ -57,4 +57,18 @@ test('an empty ID draws no code rather than failing', async () => {
   await draw(740, '');
   expect(svgNodes('RNSVGSvgView')).toHaveLength(0);
   expect(screen.getByRole('button', { name: 'New Test Request' })).toBeOnTheScreen();
+});
+
+test.each([
+  [false, null],
+  [
+    true,
+    'This request is saved on this phone and will be sent automatically as soon as the phone can reach the service.',
+  ],
+])('saved for later %s: says what becomes of the request', async (savedForLater, words) => {
+  await draw(740, '12-00000042-77', savedForLater);
+  const said = screen.queryByTestId('success-saved-for-later');
+  if (words === null) expect(said).toBeNull();
+  else expect(said).toHaveTextContent(words);
+  expect(screen.getByText('12-00000042-77')).toBeOnTheScreen();
 });

@@ -1,20 +1,25 @@
 import { useTranslation } from 'react-i18next';
-import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Button } from '../components/Button';
-import { Style } from '../theme';
+import { FontSizes, Spacing, Style } from '../theme';
 
 // Below this window height the button reads as a way back rather than a new request.
 const fullHeight = 322;
 
 export interface SuccessViewProps {
   submissionID: string;
+  /** The request waits on the phone to be sent, rather than having been accepted. */
+  savedForLater?: boolean;
   onReset(): void;
 }
 
-/** Drawn in place of the form once a request is accepted: its ID as a QR code and as text. */
-export function SuccessView({ submissionID, onReset }: SuccessViewProps) {
+/**
+ * Drawn in place of the form once a request is accepted or kept to be sent later: its ID as a QR
+ * code and as text, and for a kept one what will become of it.
+ */
+export function SuccessView({ submissionID, savedForLater = false, onReset }: SuccessViewProps) {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
 
@@ -25,6 +30,11 @@ export function SuccessView({ submissionID, onReset }: SuccessViewProps) {
       testID="success-view"
     >
       <View style={Style.column}>
+        {savedForLater ? (
+          <Text style={[Style.unsentLabel, styles.saved]} testID="success-saved-for-later">
+            {t('test:submissionSavedForLater_message')}
+          </Text>
+        ) : null}
         {/* The ID is written out below, so screen readers skip the picture of it. An empty
             text has no code. */}
         {submissionID ? (
@@ -46,3 +56,7 @@ export function SuccessView({ submissionID, onReset }: SuccessViewProps) {
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  saved: { fontSize: FontSizes.custom, marginBottom: Spacing.small },
+});

@@ -456,6 +456,39 @@ test('the location refresh after sign-out empties the place and lowers the flag'
   expect(written.at(-1)).toEqual(['refreshLocation', false]);
 });
 
+test('a list on its way is marked for its own choice only, until its answer comes', async () => {
+  const held = new Map<string, (answer: Envelope | false) => void>();
+  const { ops, form } = setup({
+    shared: {
+      getApiData: (path: string) =>
+        new Promise<Envelope | false>((resolve) => void held.set(path, resolve)),
+    },
+  });
+  const answer = async (path: string) => {
+    held.get(path)?.({ Code: 1, Data: [{ ID: 1, stateName: 'Somewhere', FullName: 'Someone' }] });
+    await waitFor(() => true);
+  };
+  const usa = ops.setCountry('United States');
+  expect(form().statesLoadingFor).toBe('United States');
+  const peru = ops.setCountry('Peru');
+  await answer('states?country=United%20States');
+  await usa;
+  expect(form().statesLoadingFor).toBe('Peru');
+  await answer('states?country=Peru');
+  await peru;
+  expect(form()).toMatchObject({ statesLoadingFor: '', states: [{ stateName: 'Somewhere' }] });
+
+  const first = ops.changeCustomer('client-3001', 'Prairie');
+  expect(form().contactsLoadingFor).toBe('client-3001');
+  const second = ops.changeCustomer('client-3002', 'Other Co');
+  await answer('contact?company=3001');
+  await first;
+  expect(form().contactsLoadingFor).toBe('client-3002');
+  await answer('contact?company=3002');
+  await second;
+  expect(form().contactsLoadingFor).toBe('');
+});
+
 describe('submitting', () => {
   const filled = {
     country: 'United States',
@@ -611,6 +644,26 @@ describe('submitting', () => {
         submissionDetailsModal: true,
         submitting: false,
       });
+    },
+  );
+
+  test.each([
+    ['accepted', {}, false],
+    ['kept offline', { online: false }, true],
+    ['kept after a failed send', { post: { data: {}, error: 'Server Exploded' } }, true],
+  ])(
+    'the success view after a request %s says saved for later: %s',
+    async (_name, options, later) => {
+      const { ops, form, alertQueue, written } = await confirmed(options);
+      await ops.submitToServer();
+      const [saved] = alertQueue.current();
+      if (saved) alertQueue.press(saved.id, 0);
+      expect(form()).toMatchObject({ submissionComplete: true, savedForLater: later });
+      expect(written).toContainEqual(['submissionSavedForLater', later]);
+      // The next request starts over as a plain one.
+      ops.resetForm();
+      expect(form().savedForLater).toBe(false);
+      expect(written[written.length - 1]).toEqual(['submissionSavedForLater', false]);
     },
   );
 

@@ -11,7 +11,7 @@ import type { Timers } from '../platform/timers/types';
 import { draftFields, draftKey, isEntryField, restorableDraft, type Draft } from './draft';
 import { createDraftKeeper } from './draftKeeper';
 import { restoreDraft } from './draftRestore';
-import { initialFormState, type Entry, type FormState } from './formState';
+import { contactsKey, initialFormState, type Entry, type FormState } from './formState';
 import { loadCities, loadContacts, loadStates, splitCustomerKey } from './location';
 import {
   completeSurvey,
@@ -82,7 +82,14 @@ export function createFormOperations(initialDeps: FormDeps) {
 
   async function setCountry(country: string) {
     shared().setData('lastSampleCountry', country);
-    update({ country, stateRegion: '', city: '', states: [], cities: [] });
+    update({
+      country,
+      stateRegion: '',
+      city: '',
+      states: [],
+      cities: [],
+      statesLoadingFor: country,
+    });
     citiesRequest.drop();
     const offered = country !== '' && form().surveyEnabledCountries.includes(country);
     update({ harvestAnalysisVisible: offered, harvestAnalysisSelected: false });
@@ -90,7 +97,11 @@ export function createFormOperations(initialDeps: FormDeps) {
       statesRequest.drop();
       return;
     }
-    await statesRequest.run(loadStates(shared(), country), (states) => update({ states }));
+    await statesRequest
+      .run(loadStates(shared(), country), (states) => update({ states }))
+      .finally(() => {
+        if (form().statesLoadingFor === country) update({ statesLoadingFor: '' });
+      });
   }
 
   async function setStateRegion(stateRegion: string) {
@@ -118,8 +129,14 @@ export function createFormOperations(initialDeps: FormDeps) {
       update({ contacts: [] });
       return;
     }
+    const loading = contactsKey(form());
+    update({ contactsLoadingFor: loading });
     const contacts = loadContacts(shared(), customerType, customerID);
-    await contactsRequest.run(contacts, (list) => update({ contacts: list }));
+    await contactsRequest
+      .run(contacts, (list) => update({ contacts: list }))
+      .finally(() => {
+        if (form().contactsLoadingFor === loading) update({ contactsLoadingFor: '' });
+      });
   }
 
   async function changeCustomer(key: string, name: string) {
@@ -335,7 +352,7 @@ export function createFormOperations(initialDeps: FormDeps) {
     delete copy.country;
     delete copy.stateRegion;
     delete copy.city;
-    update({ ...copy, submissionComplete: false });
+    update({ ...copy, submissionComplete: false, savedForLater: false });
     replaySpeciesAndFeed(copy);
     if (copy.otherSpecies) update({ otherSpecies: copy.otherSpecies });
     if (copy.otherIngredient) update({ otherIngredient: copy.otherIngredient });
@@ -343,6 +360,7 @@ export function createFormOperations(initialDeps: FormDeps) {
       update({ harvestAnalysisVisible: true, harvestAnalysisSelected: false });
     }
     shared().setData('submissionComplete', false);
+    shared().setData('submissionSavedForLater', false, false);
     current.deps.scrollToTop();
   }
 
@@ -401,8 +419,15 @@ export function createFormOperations(initialDeps: FormDeps) {
     update({ postData: built.record });
   }
 
-  function openSuccess() {
-    update({ submissionComplete: true, submissionDetailsModal: false, submitting: false });
+  /** `savedForLater`: the request waits in the queue (`Sent` 0 or 9) rather than being accepted. */
+  function openSuccess(savedForLater: boolean) {
+    update({
+      submissionComplete: true,
+      savedForLater,
+      submissionDetailsModal: false,
+      submitting: false,
+    });
+    shared().setData('submissionSavedForLater', savedForLater, false);
     shared().setData('submissionComplete', true, false);
   }
 
@@ -444,11 +469,11 @@ export function createFormOperations(initialDeps: FormDeps) {
         ]);
         return;
       case 'savedOffline':
-        openSuccess();
+        openSuccess(true);
         break;
       case 'accepted':
         shared().setData('requestID', sent.requestID);
-        openSuccess();
+        openSuccess(false);
         // The service holds the request: never invite a second send, only say what is missing.
         if (!sent.recorded) {
           alerts.alert(t('test:submissionSuccessful'), t('test:historyMissing_message'), [
@@ -463,7 +488,7 @@ export function createFormOperations(initialDeps: FormDeps) {
         }
         // The user learns it was saved, then sees the success view.
         alerts.alert(t('test:submissionToServerFailed'), t('test:submissionSavedOffline_message'), [
-          { text: t('common:ok'), onPress: openSuccess },
+          { text: t('common:ok'), onPress: () => openSuccess(true) },
         ]);
         break;
     }

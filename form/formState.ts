@@ -50,6 +50,14 @@ export interface FormState {
   submissionDetailsModal: boolean;
   submitting: boolean;
   submissionComplete: boolean;
+  /** The success view is for a request kept on the phone to be sent later, not one sent. */
+  savedForLater: boolean;
+  /**
+   * Whose list is on its way: the country whose states, the customer (`contactsKey`) whose
+   * contacts. Its field shows a busy sign while that is still the one chosen.
+   */
+  statesLoadingFor: string;
+  contactsLoadingFor: string;
   submissionID?: string;
   postData?: Entry;
   textFields: TextField[];
@@ -134,10 +142,17 @@ export function initialFormState(): FormState {
     submissionDetailsModal: false,
     submitting: false,
     submissionComplete: false,
+    savedForLater: false,
+    statesLoadingFor: '',
+    contactsLoadingFor: '',
     textFields: [{ label: 'customerSampleID_optional', field: 'customerSampleID' }],
     formResetValues: initialResetValues,
   };
 }
+
+/** The customer whose contacts a list belongs to. */
+export const contactsKey = (form: Pick<FormState, 'customerType' | 'customerID'>) =>
+  form.customerID === '' ? '' : `${form.customerType}-${form.customerID}`;
 
 /** An entry's member as text: texts and numbers count, anything else is empty. */
 export { memberText as textOf } from '../app/envelope';

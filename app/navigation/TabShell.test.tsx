@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { I18nextProvider } from 'react-i18next';
 
 import { startI18n } from '../../i18n/testing';
+import { createAlertQueue } from '../../platform/alert/queue';
 import { captureLog } from '../log';
 import type { ScreenProps } from '../root';
 import { initialSharedState } from '../state';
@@ -32,25 +33,35 @@ afterEach(() => restoreLog());
 
 async function draw(patch: Partial<ScreenProps>) {
   const { i18n } = await startI18n();
+  const alertQueue = createAlertQueue();
   const props = { ...initialSharedState('http://x'), ...patch } as ScreenProps;
   render(
     <I18nextProvider i18n={i18n}>
-      <TabShell screenProps={props} />
+      <TabShell screenProps={props} alerts={alertQueue.port} />
     </I18nextProvider>,
   );
-  return { i18n };
+  return { i18n, alertQueue };
 }
 
-test('an unsupported version keeps Form and Submission closed and logs why', async () => {
+test('an unsupported version keeps Form and Submission closed, logs it and tells the user why', async () => {
   const lines: string[] = [];
   restoreLog();
   restoreLog = captureLog((line) => lines.push(line));
-  await draw({ currentAppVersionSupported: false });
+  const { alertQueue } = await draw({ currentAppVersionSupported: false });
   fireEvent.press(screen.getByTestId('tab-form'));
   fireEvent.press(screen.getByTestId('tab-submission'));
   expect(screen.getByText('home screen')).toBeVisible();
   expect(screen.queryByText('Test Request Submission Form')).toBeNull();
   expect(lines.filter((line) => line === 'unsupported app version')).toHaveLength(2);
+  const told = {
+    title: '',
+    message: 'The current version of the app is no longer supported. Please upgrade.',
+    buttons: [{ text: 'OK' }],
+  };
+  expect(alertQueue.current()).toMatchObject([told, told]);
+  // Home stays open, and says nothing.
+  fireEvent.press(screen.getByTestId('tab-home'));
+  expect(alertQueue.current()).toHaveLength(2);
 });
 
 test('tabs open while supported, with titles from the shared state and the language', async () => {
@@ -61,6 +72,13 @@ test('tabs open while supported, with titles from the shared state and the langu
   await act(() => i18n.changeLanguage('fr'));
   expect(screen.queryByText('Home')).toBeNull();
   expect(screen.getByText(i18n.t('navigation:home'))).toBeTruthy();
+});
+
+test('a request kept on the phone is titled so, not as a success', async () => {
+  await draw({ submissionComplete: true, submissionSavedForLater: true });
+  fireEvent.press(screen.getByTestId('tab-form'));
+  expect(screen.getByRole('heading', { name: 'Saved on This Phone' })).toBeTruthy();
+  expect(screen.queryByText('Submission Successful')).toBeNull();
 });
 
 test('Home draws no heading, the other tabs their title; tabs are known by their label alone', async () => {

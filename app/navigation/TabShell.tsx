@@ -11,6 +11,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FormScreen } from '../../form/FormScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { SubmissionScreen } from '../../submissions/SubmissionScreen';
+import { platform } from '../../platform';
+import type { AlertPort } from '../../platform/alert/types';
 import { Colors, Style } from '../../theme';
 import type { ScreenProps } from '../root';
 import './detachScreens';
@@ -51,19 +53,30 @@ function TabBar(props: BottomTabBarProps) {
 }
 
 /** The three tabs; titles and labels are worked out at every drawing. */
-export function TabShell({ screenProps }: { screenProps: ScreenProps }) {
+export function TabShell({
+  screenProps,
+  alerts = platform.alerts,
+}: {
+  screenProps: ScreenProps;
+  alerts?: AlertPort;
+}) {
   const { t } = useTranslation();
   const guard = (route: keyof TabParamList) => ({
     tabPress: (event: { preventDefault(): void }) => {
-      if (cancelTabPress(route, screenProps.currentAppVersionSupported)) event.preventDefault();
+      if (!cancelTabPress(route, screenProps.currentAppVersionSupported)) return;
+      event.preventDefault();
+      // A tab that does not open says why.
+      alerts.alert('', t('home:versionUnsupported'), [{ text: t('common:ok') }]);
     },
   });
   const titles = {
     // Names the Home screen in the browser's title; its header shows none.
     Home: t('navigation:home'),
-    Form: screenProps.submissionComplete
-      ? t('test:submissionSuccessful')
-      : t('test:testRequestSubmissionForm'),
+    Form: !screenProps.submissionComplete
+      ? t('test:testRequestSubmissionForm')
+      : screenProps.submissionSavedForLater
+        ? t('test:submissionSavedForLater')
+        : t('test:submissionSuccessful'),
     Submission: t('submissions:title'),
   };
   const labels = {
