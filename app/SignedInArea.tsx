@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MenuLayer } from './navigation/MenuLayer';
 import { TabShell } from './navigation/TabShell';
 import { WrappedStack } from './navigation/WrappedStack';
 import type { ScreenProps } from './root';
@@ -30,5 +31,9 @@ function MenuHost({ children }: { children: ReactNode }) {
     paddingLeft: insets.left,
     paddingRight: insets.right,
   };
-  return <MenuProvider customStyles={{ safeArea }}>{children}</MenuProvider>;
+  return (
+    <MenuProvider customStyles={{ safeArea }} SafeAreaComponent={MenuLayer}>
+      {children}
+    </MenuProvider>
+  );
 }

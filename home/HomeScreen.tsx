@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../app/config';
 import { log } from '../app/log';
@@ -14,7 +14,7 @@ import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { AppInfo } from '../platform/appInfo/types';
 import type { LinkOpener } from '../platform/linking/types';
-import { minTouchSize, Style } from '../theme';
+import { minTouchSize, Spacing, Style } from '../theme';
 import {
   initialVersionInfo,
   requestVersionInfo,
@@ -126,7 +126,12 @@ export function HomeScreen({
   const line = versionLine(versionInfo, installed);
 
   return (
-    <View style={Style.homeContainer}>
+    // Scrolls, so that with large text or a zoomed page every line stays within reach.
+    <ScrollView
+      style={Style.container}
+      contentContainerStyle={styles.scrollContent}
+      testID="home-scroll"
+    >
       <StatusBar barStyle="light-content" />
       <View style={[Style.column, styles.content]}>
         <Logo style={Style.imageHome} />
@@ -165,11 +170,13 @@ export function HomeScreen({
         </Text>
       </View>
       <LanguageModal visible={pickerShown} cancelHandler={() => setPickerShown(!pickerShown)} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  // The screen's own padding and centring, on the content so that it can grow past the window.
+  scrollContent: { flexGrow: 1, alignItems: 'center', padding: Spacing.base },
   content: { alignItems: 'center' },
   unsent: { minHeight: minTouchSize, justifyContent: 'center' },
   signOut: { marginBottom: 20 },

@@ -20,7 +20,8 @@ export function TabHeader({ title, style }: TabHeaderProps) {
       style={[
         style,
         {
-          height: barHeight + insets.top,
+          // A title too long for one line on a narrow phone takes a second, and the bar grows.
+          minHeight: barHeight + insets.top,
           paddingTop: insets.top,
           paddingHorizontal: 16,
           alignItems: 'center',
@@ -29,7 +30,12 @@ export function TabHeader({ title, style }: TabHeaderProps) {
       ]}
     >
       {title ? (
-        <Text role="heading" aria-level={1} numberOfLines={1} style={Style.navHeaderTitle}>
+        <Text
+          role="heading"
+          aria-level={1}
+          numberOfLines={2}
+          style={[Style.navHeaderTitle, { textAlign: 'center' }]}
+        >
           {title}
         </Text>
       ) : null}

@@ -161,7 +161,14 @@ export function TabShell({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabBar: { backgroundColor: Colors.orange, height: 60, paddingTop: 0, paddingBottom: 0 },
+  // At least 60 high, and higher when a label takes two lines in a narrow window.
+  tabBar: {
+    backgroundColor: Colors.orange,
+    height: 'auto',
+    minHeight: 60,
+    paddingTop: 0,
+    paddingBottom: 0,
+  },
   tabItem: { paddingTop: 0, paddingBottom: 0 },
   tabIcon: { marginTop: 4 },
 });

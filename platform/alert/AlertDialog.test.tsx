@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { AlertDialog } from './AlertDialog';
 import { createAlertQueue } from './queue';
 
@@ -49,4 +51,18 @@ test('one alert at a time; a press closes it, runs its action and shows the next
 
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByLabelText('Requests will be sent next time')).toBeNull();
+});
+
+test('a destructive button is drawn apart from the others', () => {
+  const queue = draw();
+  act(() =>
+    queue.port.alert('Delete This Request?', 'It will never be sent.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive' },
+    ]),
+  );
+  const colour = (name: string) =>
+    StyleSheet.flatten(within(screen.getByRole('button', { name })).getByText(name).props.style)
+      .color;
+  expect(colour('Delete')).not.toBe(colour('Cancel'));
 });

@@ -57,7 +57,14 @@ function Dialog({ alert, queue }: { alert: ShownAlert; queue: AlertQueue }) {
                 style={styles.button}
                 onPress={() => queue.press(alert.id, index)}
               >
-                <Text style={styles.buttonText}>{button.text}</Text>
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' ? styles.destructive : null,
+                  ]}
+                >
+                  {button.text}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -112,4 +119,6 @@ const styles = StyleSheet.create({
     color: Colors.orange,
     textTransform: 'uppercase',
   },
+  // A button that loses something does not look like the others (6.5:1 on the white dialog).
+  destructive: { color: '#b3261e' },
 });

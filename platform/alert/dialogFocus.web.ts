@@ -11,6 +11,23 @@ const focusable = (area: HTMLElement) =>
   );
 
 /**
+ * Puts the other modal layers beneath the dialog (a screen's own full-screen view) out of reach
+ * of the keyboard and of screen readers until it closes; answers the undoing. Left as they are,
+ * such a layer still claims to be modal while no longer being the dialog on top.
+ */
+function setBeneathInert(dialog: HTMLElement | undefined): () => void {
+  const layers = Array.from(document.querySelectorAll('[aria-modal="true"]')).flatMap((layer) =>
+    layer instanceof HTMLElement && !layer.inert && dialog && !layer.contains(dialog)
+      ? [layer]
+      : [],
+  );
+  for (const layer of layers) layer.inert = true;
+  return () => {
+    for (const layer of layers) layer.inert = false;
+  };
+}
+
+/**
  * Keyboard handling of an open dialog: the focus moves to its first button and stays inside it
  * (Tab goes round its buttons), Escape backs out, and on closing the focus returns to where it
  * was before.
@@ -23,6 +40,7 @@ export function useDialogFocus({ dialog, first, onEscape }: DialogFocus): void {
 
   useEffect(() => {
     const before = elementOf(document.activeElement);
+    const restoreBeneath = setBeneathInert(elementOf(dialog.current));
     elementOf(first.current)?.focus();
     const keepInside = (event: FocusEvent) => {
       const area = elementOf(dialog.current);
@@ -49,6 +67,7 @@ export function useDialogFocus({ dialog, first, onEscape }: DialogFocus): void {
     return () => {
       document.removeEventListener('focusin', keepInside);
       document.removeEventListener('keydown', onKey);
+      restoreBeneath();
       if (before?.isConnected) before.focus();
     };
   }, [dialog, first]);
