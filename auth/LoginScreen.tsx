@@ -71,8 +71,10 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
         <SafeAreaView style={Style.container} testID="login-signing-in">
           <StatusBar barStyle="light-content" />
           {loadingProfile ? (
-            <View role="main" style={styles.fill}>
-              <BusySign cover testID="login-loading-profile" />
+            // As the login screen looks, with the busy sign in place of its buttons.
+            <View role="main" style={[Style.column, styles.busy]}>
+              <Logo style={[Style.logoLogin, Style.imageLogin]} />
+              <BusySign testID="login-loading-profile" />
             </View>
           ) : (
             <LoginView
@@ -128,7 +130,7 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center' },
   linkArea: { marginTop: Spacing.smaller },
   link: {

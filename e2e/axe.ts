@@ -56,6 +56,22 @@ const summary = (violations: Result[]) =>
     nodes: nodes.map((node) => ({ target: node.target.join(' '), html: node.html.slice(0, 160) })),
   }));
 
+// Texts whose contrast axe could not judge because something lies over them: a layer over the
+// screen hides their colours from the scan, which then checks nothing.
+const overlapped = (incomplete: Result[]) =>
+  incomplete
+    .filter((result) => result.id === 'color-contrast')
+    .flatMap((result) => result.nodes)
+    .filter((node) =>
+      node.any.some((check) => {
+        const data: unknown = check.data;
+        return typeof data === 'object' && data !== null && 'messageKey' in data
+          ? data.messageKey === 'bgOverlap'
+          : false;
+      }),
+    )
+    .map((node) => node.target.join(' '));
+
 /** The least width and height of anything tapped, as the theme's `minTouchSize`. */
 export const minTouchSize = 44;
 
@@ -89,5 +105,6 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     .options({ rules: { 'target-size': { enabled: true } } })
     .analyze();
   expect(summary(unexcused(results.violations)), `accessibility of ${what}`).toEqual([]);
+  expect(overlapped(results.incomplete), `contrast left unchecked on ${what}`).toEqual([]);
   expect(await smallTargets(page, minTouchSize), `touch targets of ${what}`).toEqual([]);
 }

@@ -61,13 +61,25 @@ test('queued and failed requests come first on page 1; a failed one can be delet
   await filledForm(page);
   await submitAndConfirm(page);
   const saved = page.getByRole('alertdialog').filter({ hasText: 'saved offline' });
+  await expect(saved).toBeVisible();
+  await expectAccessible(page, 'the saved-offline alert over the confirmation view');
   await saved.getByRole('button', { name: 'OK' }).click();
+  // Kept on the phone, it is not called a success.
+  const kept = page.getByText(
+    'This request is saved on this phone and will be sent automatically as soon as the phone can reach the service.',
+  );
+  await expect(page.getByRole('heading', { name: 'Saved on This Phone' })).toBeVisible();
+  await expect(kept).toBeVisible();
+  await expect(page.getByText('Submission Successful')).toHaveCount(0);
+  await expectAccessible(page, 'the success view of a kept request');
   const failed = (await page.getByTestId('success-submission-id').textContent())?.trim() ?? '';
   await page.getByRole('button', { name: 'New Test Request' }).click();
   await choose(page, 'Customer', 'Prairie Feed Co-op');
   await choose(page, 'Contact', 'Ben Sorensen');
   await context.setOffline(true);
   await submitAndConfirm(page);
+  await expect(page.getByRole('heading', { name: 'Saved on This Phone' })).toBeVisible();
+  await expect(kept).toBeVisible();
   const queued = (await page.getByTestId('success-submission-id').textContent())?.trim() ?? '';
   await context.setOffline(false);
 
@@ -81,10 +93,31 @@ test('queued and failed requests come first on page 1; a failed one can be delet
   const notice = page.getByRole('alertdialog', { name: 'Request Not Sent' });
   await notice.getByRole('button', { name: 'OK' }).click();
 
-  await page.getByRole('button', { name: 'Send Failed' }).click();
+  // The way out comes first and has the focus; Delete asks again, naming the request.
+  const sendFailed = page.getByRole('button', { name: 'Send Failed' });
+  await sendFailed.click();
   const dialog = page.getByRole('alertdialog', { name: 'Submission failed' });
+  await expect(dialog.getByRole('button')).toHaveText(['OK', 'Delete']);
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
   await expectAccessible(page, 'the send-failed dialog');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(ids.nth(0)).toHaveText(failed);
+
+  await sendFailed.click();
   await dialog.getByRole('button', { name: 'Delete' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Delete This Request?' });
+  await expect(question).toContainText(`Request ${failed} has not reached the service.`);
+  await expect(question.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+  await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expectAccessible(page, 'the delete question');
+  await page.keyboard.press('Escape');
+  await expect(question).toBeHidden();
+  await expect(ids.nth(0)).toHaveText(failed);
+
+  await sendFailed.click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await question.getByRole('button', { name: 'Delete' }).click();
   await expect(ids.nth(0)).toHaveText(queued);
   await expect(idButton(page, failed)).toHaveCount(0);
   await page.getByRole('button', { name: 'Next page' }).click();
@@ -127,8 +160,19 @@ test('a submission ID opens its QR code, and Back returns', async ({ page, contr
   await expectAccessible(page, 'the QR view');
   const png = PNG.sync.read(await page.getByTestId('history-qr').screenshot());
   expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(ids[0]);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(idButton(page, ids[0])).toBeVisible();
+  // The ID's text stands centred under the centred code.
+  const middle = async (testId: string) =>
+    page.getByTestId(testId).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = range.getBoundingClientRect();
+      return box.x + box.width / 2;
+    });
+  expect(Math.abs((await middle('history-qr-id')) - (await middle('history-qr')))).toBeLessThan(2);
+  // With the keyboard: Back returns to the ID that was opened.
+  await page.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(idButton(page, ids[0])).toBeFocused();
 });
 
 test('offline the history says it cannot be viewed', async ({ page, context }) => {
@@ -154,4 +198,61 @@ test('dates are month first in English and day first in Spanish', async ({ page,
   await page.getByRole('button', { name: /Español/ }).click();
   await tab(page, 'tab-submission').click();
   await expect(page.getByText(`${day}/${month}/${year}`).first()).toBeVisible();
+});
+
+/** Holds the answers to requests matching `pattern` until `release` is called. */
+async function holdAnswers(page: Page, pattern: string) {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return () => release();
+}
+
+test('a busy sign shows while the history and a new page load, never an empty table', async ({
+  page,
+  controls,
+}) => {
+  await controls.addRequests('office@example.com', 31);
+  await signIn(page, 'office@example.com');
+  await expect(page.getByTestId('home-user-name')).toBeVisible();
+  let release = await holdAnswers(page, '**/korvinel/apis/gettest?*');
+  await tab(page, 'tab-submission').click();
+  const busy = page.getByRole('main').getByRole('progressbar', { name: 'Loading' });
+  await expect(busy).toBeVisible();
+  await expectAccessible(page, 'the history loading');
+  release();
+  const ids = page.getByRole('button', { name: /^\d+-\d{8}-2001$/ });
+  await expect(ids).toHaveCount(15);
+  await expect(busy).toHaveCount(0);
+
+  await page.unrouteAll();
+  release = await holdAnswers(page, '**/korvinel/apis/gettest?*page=2*');
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(busy).toBeVisible();
+  await expect(ids).toHaveCount(0);
+  release();
+  await expect(ids).toHaveCount(15);
+  await expect(busy).toHaveCount(0);
+});
+
+test('a busy sign lies over a report until it has loaded', async ({ page, controls }) => {
+  await controls.addRequests('office@example.com', 1, 1);
+  await signIn(page, 'office@example.com');
+  await expect(page.getByTestId('home-user-name')).toBeVisible();
+  await openHistory(page);
+  const release = await holdAnswers(page, '**/korvinel/reports/**');
+  await page.getByRole('button', { name: 'View' }).click();
+  const busy = page.getByRole('dialog').getByRole('progressbar', { name: 'Loading' });
+  await expect(busy).toBeVisible();
+  await expectAccessible(page, 'the report loading');
+  release();
+  await expect(busy).toHaveCount(0);
+  await expect(
+    page.getByRole('document', { name: 'Report' }).locator('canvas').first(),
+  ).toBeVisible();
 });

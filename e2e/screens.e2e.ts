@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { signIn, tab } from './flows';
+import { field, filledForm, submitAndConfirm } from './formSteps';
 
 // How the screens fit the window, read with a screen reader and answer the keyboard.
 
@@ -204,4 +205,220 @@ test.describe('west of UTC', () => {
       await expect(page.getByTestId('home-version')).toHaveText(line);
     });
   }
+});
+
+// The six interface languages by their names in the picker.
+const languageNames = ['English', '中文', 'Español', 'Português', 'Русский', 'Français'];
+
+async function chooseLanguage(page: Page, name: string) {
+  await tab(page, 'tab-home').click();
+  await page.getByRole('link').last().click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Whether the text shows whole: nothing cut at its edges or clamped away. */
+const shownWhole = (locator: Locator) =>
+  locator.evaluate(
+    (element) =>
+      element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight,
+  );
+
+test.describe('on a phone', () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 360, 'phone widths only');
+
+  test('the tab bar grows for a two-line label and the page stays within the window', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    for (const [language, width] of [
+      ['Español', 360],
+      ['Français', 360],
+      ['Русский', 320],
+    ] as const) {
+      await page.setViewportSize({ width, height: 740 });
+      await chooseLanguage(page, language);
+      const bar = page.getByRole('navigation');
+      for (const button of await bar.getByRole('tab').all()) {
+        const label = button.getByText(/./).last();
+        const [outer, inner] = [await boxOf(button), await boxOf(label)];
+        expect(inner.y + inner.height, `${language} at ${width}`).toBeLessThanOrEqual(
+          outer.y + outer.height + 0.5,
+        );
+        expect(await shownWhole(label)).toBe(true);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(740);
+    }
+  });
+
+  test('the form header shows its whole title at 320 px in every language', async ({ page }) => {
+    await signedIn(page);
+    await page.setViewportSize({ width: 320, height: 740 });
+    for (const language of languageNames) {
+      await chooseLanguage(page, language);
+      await tab(page, 'tab-form').click();
+      const title = page.getByRole('banner').getByRole('heading');
+      await expect(title).toBeVisible();
+      expect(await shownWhole(title), language).toBe(true);
+      const header = await boxOf(page.getByRole('banner'));
+      const text = await boxOf(title);
+      expect(text.y + text.height).toBeLessThanOrEqual(header.y + header.height);
+    }
+  });
+
+  test('"Change Language" opens with Enter on the login screen and on Home', async ({ page }) => {
+    await page.goto('/');
+    const link = page.getByRole('link', { name: 'Change Language' });
+    await link.focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Change Language' });
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: /English/ }).click();
+    await expect(picker).toBeHidden();
+
+    await signedIn(page);
+    await page.getByRole('link', { name: 'Change Language' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(picker).toBeVisible();
+    await expectAccessible(page, 'the picker opened from the keyboard');
+  });
+
+  test('a locked tab says why it does not open', async ({ page, controls }) => {
+    await controls.version({ IsSupported: 0, LastestVersion: '9.9.9' });
+    await signedIn(page);
+    const why = 'The current version of the app is no longer supported. Please upgrade.';
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await page.getByRole('alertdialog', { name: why }).getByRole('button').click();
+    for (const id of ['tab-form', 'tab-submission']) {
+      await tab(page, id).click();
+      const dialog = page.getByRole('alertdialog', { name: why });
+      await expect(dialog.getByRole('button')).toHaveText(['OK']);
+      await expectAccessible(page, `the locked ${id}`);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(page.getByTestId('home-user-name')).toBeVisible();
+    }
+  });
+
+  test('a busy sign shows from the provider page until the profile has loaded', async ({
+    page,
+  }) => {
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/account/getaccountinfo', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await signIn(page, 'office@example.com');
+    const busy = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(busy).toBeVisible();
+    await expectAccessible(page, 'the profile loading');
+    release();
+    await expect(page.getByTestId('home-user-name')).toHaveText('Olivia Hartmann');
+    await expect(busy).toHaveCount(0);
+  });
+});
+
+// 200 % zoom of a 360×740 phone: a window of 180×370 CSS pixels drawn at two device pixels each.
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
+
+  test('Home scrolls to Sign Out, the unsent line, Change Language and the version', async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the zoomed phone once');
+    // A request saved offline brings the unsent line.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await filledForm(page);
+    await context.setOffline(true);
+    await submitAndConfirm(page);
+    await expect(page.getByTestId('success-view')).toBeVisible();
+    await page.setViewportSize({ width: 180, height: 370 });
+    expect(await page.evaluate(() => [window.innerWidth, devicePixelRatio])).toEqual([180, 2]);
+    await tab(page, 'tab-home').click();
+
+    const scroll = page.getByTestId('home-scroll');
+    expect(await scroll.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(
+      true,
+    );
+    for (const target of [
+      page.getByRole('button', { name: 'Sign Out' }),
+      page.getByTestId('home-unsent'),
+      page.getByRole('link', { name: 'Change Language' }),
+      page.getByTestId('home-version'),
+    ]) {
+      await target.scrollIntoViewIfNeeded();
+      await expect(target).toBeInViewport({ ratio: 1 });
+    }
+    await page.getByRole('link', { name: 'Change Language' }).click();
+    await expect(page.getByRole('dialog', { name: 'Change Language' })).toBeVisible();
+  });
+});
+
+test.describe('the form', () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 360, 'phone widths only');
+
+  /** Holds the answers to requests matching `pattern` until the answer is called. */
+  async function holdAnswers(page: Page, pattern: string) {
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(pattern, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return () => release();
+  }
+
+  test('a busy sign stands where the state and the contact lists are loading', async ({ page }) => {
+    await signedIn(page);
+    const states = await holdAnswers(page, '**/korvinel/apis/states?*');
+    await tab(page, 'tab-form').click();
+    const statesBusy = page.getByRole('progressbar', { name: 'Loading State/Region' });
+    await expect(statesBusy).toBeVisible();
+    await expectAccessible(page, 'the form while states load');
+    states();
+    await expect(field(page, 'State/Region')).toHaveAccessibleName('State/Region: Iowa');
+    await expect(statesBusy).toHaveCount(0);
+
+    const contacts = await holdAnswers(page, '**/korvinel/apis/contact?*');
+    await field(page, 'Customer').click();
+    await page.getByRole('button', { name: 'Prairie Feed Co-op', exact: true }).click();
+    const contactsBusy = page.getByRole('progressbar', { name: 'Loading Contact' });
+    await expect(contactsBusy).toBeVisible();
+    contacts();
+    await expect(field(page, 'Contact')).toHaveAccessibleName('Contact: Select Contact');
+    await expect(contactsBusy).toHaveCount(0);
+  });
+
+  test('the focus returns to Submit after the questionnaire, to the first field after the success view', async ({
+    page,
+  }) => {
+    await filledForm(page);
+    await page.getByRole('checkbox', { name: 'Participate in harvest analysis' }).click();
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Date ensiled')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(submit).toBeFocused();
+
+    // Unticked, Submit goes straight to the confirmation.
+    await page.getByRole('checkbox', { name: 'Participate in harvest analysis' }).click();
+    await submitAndConfirm(page);
+    const reset = page.getByRole('button', { name: 'New Test Request' });
+    await reset.focus();
+    await page.keyboard.press('Enter');
+    await expect(field(page, 'Origin of Sample (Country)')).toBeFocused();
+  });
 });

@@ -181,8 +181,10 @@ test('an unsupported version shows its dialog and keeps the other tabs closed', 
     window.open = () => null;
   });
   await dialog.getByRole('button', { name: 'Update App' }).click();
-  await tab(page, 'tab-form').click();
-  await tab(page, 'tab-submission').click();
+  for (const id of ['tab-form', 'tab-submission']) {
+    await tab(page, id).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+  }
   await expect(page.getByTestId('home-user-name')).toBeVisible();
   await expect(page.getByText('Test Request Submission Form')).toBeHidden();
 });
