@@ -93,7 +93,8 @@ function smallTargets(page: Page, least: number) {
 
 /**
  * Runs axe-core over the page as it is shown (an open dialog and the sign-in web view's page
- * included) and fails on any finding outside the contrast exceptions; axe's touch-target rule,
+ * included) and fails on any finding outside the contrast exceptions, and on any text whose
+ * contrast it could not judge because a layer lies over it; axe's touch-target rule,
  * off by default, is on, and every shown control of the app must be at least a fingertip in both
  * directions.
  */
