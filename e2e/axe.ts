@@ -93,12 +93,16 @@ function smallTargets(page: Page, least: number) {
 
 /**
  * Runs axe-core over the page as it is shown (an open dialog and the sign-in web view's page
- * included) and fails on any finding outside the contrast exceptions, and on any text whose
- * contrast it could not judge because a layer lies over it; axe's touch-target rule,
+ * included) and fails on any finding outside the contrast exceptions; axe's touch-target rule,
  * off by default, is on, and every shown control of the app must be at least a fingertip in both
- * directions.
+ * directions. With `contrastChecked`, for a screen with nothing open over it, a text whose contrast
+ * axe could not judge because a layer lies over it fails as well.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { contrastChecked = false }: { contrastChecked?: boolean } = {},
+): Promise<void> {
   // A list still closing belongs to neither the screen before nor the one after: scan once the
   // menu host has let it go.
   await expect(page.getByTestId('menu-closing')).toHaveCount(0);
@@ -106,6 +110,8 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     .options({ rules: { 'target-size': { enabled: true } } })
     .analyze();
   expect(summary(unexcused(results.violations)), `accessibility of ${what}`).toEqual([]);
-  expect(overlapped(results.incomplete), `contrast left unchecked on ${what}`).toEqual([]);
+  if (contrastChecked) {
+    expect(overlapped(results.incomplete), `contrast left unchecked on ${what}`).toEqual([]);
+  }
   expect(await smallTargets(page, minTouchSize), `touch targets of ${what}`).toEqual([]);
 }

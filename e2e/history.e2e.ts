@@ -26,7 +26,7 @@ test('31 requests make 3 pages; every pager control moves between them', async (
   await openHistory(page);
   const dropdown = page.getByRole('button', { name: /^Page \d+ of 3$/ });
   await expect(dropdown).toHaveAccessibleName('Page 1 of 3');
-  await expectAccessible(page, 'the history');
+  await expectAccessible(page, 'the history', { contrastChecked: true });
   const newest = ids[ids.length - 1];
   const oldest = ids[0];
   await expect(idButton(page, newest).or(idButton(page, oldest)).first()).toBeVisible();

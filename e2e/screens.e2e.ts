@@ -40,7 +40,7 @@ test('each screen names itself once, in the title and one level-1 heading, withi
     await expect(headings).toHaveCount(1);
     await expect(headings).toHaveAccessibleName(heading);
     await expect(page.getByRole('main')).toHaveCount(1);
-    await expectAccessible(page, `the ${title} screen`);
+    await expectAccessible(page, `the ${title} screen`, { contrastChecked: true });
   }
 
   // Home's header shows no title; the others' titles fit a phone's width in the theme's font.
