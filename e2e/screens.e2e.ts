@@ -286,6 +286,14 @@ test.describe('on a phone', () => {
     await expectAccessible(page, 'the picker opened from the keyboard');
   });
 
+  test('the sign-in view is named in the language chosen', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Change Language' }).click();
+    await page.getByRole('button', { name: /Français/ }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.locator('iframe')).toHaveAttribute('title', 'Connexion');
+  });
+
   test('a locked tab says why it does not open', async ({ page, controls }) => {
     await controls.version({ IsSupported: 0, LastestVersion: '9.9.9' });
     await signedIn(page);
