@@ -26,3 +26,16 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await openSignIn(page);
   await submitSignIn(page, email);
 }
+
+/** Holds the answers to the requests that match `pattern` until the function it answers is called. */
+export async function holdAnswers(page: Page, pattern: string): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return () => release();
+}

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { signIn, tab } from './flows';
+import { holdAnswers, signIn, tab } from './flows';
 import { choose, filledForm, submitAndConfirm } from './formSteps';
 
 // The submission history: the queue's rows, the service's pages, QR codes and reports.
@@ -199,19 +199,6 @@ test('dates are month first in English and day first in Spanish', async ({ page,
   await tab(page, 'tab-submission').click();
   await expect(page.getByText(`${day}/${month}/${year}`).first()).toBeVisible();
 });
-
-/** Holds the answers to requests matching `pattern` until `release` is called. */
-async function holdAnswers(page: Page, pattern: string) {
-  let release = () => undefined as void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(pattern, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return () => release();
-}
 
 test('a busy sign shows while the history and a new page load, never an empty table', async ({
   page,

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { signIn, tab } from './flows';
+import { holdAnswers, signIn, tab } from './flows';
 import { field, filledForm, submitAndConfirm } from './formSteps';
 
 // How the screens fit the window, read with a screen reader and answer the keyboard.
@@ -316,14 +316,7 @@ test.describe('on a phone', () => {
   test('a busy sign shows from the provider page until the profile has loaded', async ({
     page,
   }) => {
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/account/getaccountinfo', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdAnswers(page, '**/api/account/getaccountinfo');
     await signIn(page, 'office@example.com');
     const busy = page.getByRole('progressbar', { name: 'Loading' });
     await expect(busy).toBeVisible();
@@ -373,19 +366,6 @@ test.describe('at 200 % zoom', () => {
 
 test.describe('the form', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 360, 'phone widths only');
-
-  /** Holds the answers to requests matching `pattern` until the answer is called. */
-  async function holdAnswers(page: Page, pattern: string) {
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(pattern, async (route) => {
-      await released;
-      await route.continue();
-    });
-    return () => release();
-  }
 
   test('a busy sign stands where the state and the contact lists are loading', async ({ page }) => {
     await signedIn(page);
