@@ -198,6 +198,11 @@ test('dates are month first in English and day first in Spanish', async ({ page,
   await page.getByRole('button', { name: /Español/ }).click();
   await tab(page, 'tab-submission').click();
   await expect(page.getByText(`${day}/${month}/${year}`).first()).toBeVisible();
+  // The pager is named in the language too.
+  for (const name of ['Primera página', 'Página anterior', 'Página siguiente', 'Última página']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'Página 1 de 1' })).toBeVisible();
 });
 
 test('a busy sign shows while the history and a new page load, never an empty table', async ({
