@@ -241,16 +241,26 @@ test.describe('on a phone', () => {
     ] as const) {
       await page.setViewportSize({ width, height: 740 });
       await chooseLanguage(page, language);
-      const bar = page.getByRole('navigation');
-      for (const button of await bar.getByRole('tab').all()) {
-        const label = button.getByText(/./).last();
-        const [outer, inner] = [await boxOf(button), await boxOf(label)];
-        expect(inner.y + inner.height, `${language} at ${width}`).toBeLessThanOrEqual(
-          outer.y + outer.height + 0.5,
-        );
-        expect(await shownWhole(label)).toBe(true);
-      }
-      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(740);
+      // Each tab's label, whole and inside its tab, and the page no taller than the window; read
+      // again until the bar has taken the new labels' height.
+      const cut = () =>
+        page
+          .getByRole('navigation')
+          .getByRole('tab')
+          .evaluateAll((tabs) => [
+            ...tabs.flatMap((tab) => {
+              const label = Array.from(tab.querySelectorAll('div')).findLast(
+                (element) => element.children.length === 0 && element.textContent,
+              );
+              if (!label) return ['no label'];
+              const [outer, inner] = [tab.getBoundingClientRect(), label.getBoundingClientRect()];
+              const whole =
+                label.scrollWidth <= label.clientWidth && label.scrollHeight <= label.clientHeight;
+              return whole && inner.bottom <= outer.bottom + 0.5 ? [] : [label.textContent];
+            }),
+            ...(document.documentElement.scrollHeight > innerHeight ? ['the page'] : []),
+          ]);
+      await expect.poll(cut, { message: `${language} at ${width}` }).toEqual([]);
     }
   });
 
@@ -262,7 +272,7 @@ test.describe('on a phone', () => {
       await tab(page, 'tab-form').click();
       const title = page.getByRole('banner').getByRole('heading');
       await expect(title).toBeVisible();
-      expect(await shownWhole(title), language).toBe(true);
+      await expect.poll(() => shownWhole(title), { message: language }).toBe(true);
       const header = await boxOf(page.getByRole('banner'));
       const text = await boxOf(title);
       expect(text.y + text.height).toBeLessThanOrEqual(header.y + header.height);
