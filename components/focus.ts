@@ -1,9 +1,8 @@
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, type View } from 'react-native';
 
 /** Moves the screen reader to the control, e.g. back to what opened a view that has closed. */
 export function focusControl(control: View | null | undefined): void {
-  const handle = control ? findNodeHandle(control) : null;
-  if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+  if (control) AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
 }
 
 /** The same for the first control inside an area, such as a field's row. */
