@@ -7,7 +7,8 @@ import type { ScreenProps } from '../app/root';
 import { log } from '../app/log';
 import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
-import { focusControl, focusFirstWithin } from '../components/focus';
+import { moveFocus } from '../components/moveFocus';
+import { moveFocusInto } from '../components/moveFocusInto';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Timers } from '../platform/timers/types';
@@ -358,8 +359,8 @@ function useReturnFocus(
       before.current = shown;
     }
     if (shown !== 'form' || modalOpen || !pending.current) return;
-    if (pending.current === 'firstField') focusFirstWithin(targets.firstField.current);
-    else focusControl(targets.submitButton.current);
+    if (pending.current === 'firstField') moveFocusInto(targets.firstField.current);
+    else moveFocus(targets.submitButton.current);
     pending.current = undefined;
   });
 }

@@ -9,7 +9,7 @@ import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
 import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
-import { focusControl } from '../components/focus';
+import { moveFocus } from '../components/moveFocus';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
@@ -151,7 +151,7 @@ export function SubmissionScreen({
 
   useEffect(() => {
     if (submissionViewing || !returnFocusTo.current) return;
-    focusControl(idButtons.current.get(returnFocusTo.current));
+    moveFocus(idButtons.current.get(returnFocusTo.current) ?? null);
     returnFocusTo.current = '';
   }, [submissionViewing]);
 
