@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
@@ -53,11 +53,6 @@ export function HomeScreen({
   const [pickerShown, setPickerShown] = useState(false);
   const [versionInfo, setVersionInfo] = useState<VersionInfo>(initialVersionInfo);
   const installed = services.appInfo.version;
-  // The first-shown work reads the shared state as it is then, like a mount-time effect.
-  const latest = useRef(screenProps);
-  useEffect(() => {
-    latest.current = screenProps;
-  });
 
   const goToAppStore = () => {
     services.linkOpener
@@ -65,8 +60,13 @@ export function HomeScreen({
       .catch((error: unknown) => log('open app store failed: ', error));
   };
 
-  useEffect(() => {
-    const props = latest.current;
+  // The send after the queue query reads the connection as it is by then.
+  const sendIfOnline = useEffectEvent(async () => {
+    if (screenProps.isConnected) await screenProps.sendUnsent();
+  });
+  // The first-shown work reads the shared state as it is then.
+  const firstShown = useEffectEvent(() => {
+    const props = screenProps;
     async function getVersionInfo() {
       if (!props.isConnected) return;
       const info = await requestVersionInfo({
@@ -83,19 +83,18 @@ export function HomeScreen({
       const rows = ownQueue(found, props);
       if (rows.length === 0) return;
       props.setData('unsentSubmissions', rows, false);
-      if (latest.current.isConnected) await latest.current.sendUnsent();
+      await sendIfOnline();
     }
     getVersionInfo().catch((error: unknown) => log('version check failed: ', error));
     sendSubmissions().catch((error: unknown) => log('send unsent failed: ', error));
-  }, [services, installed]);
+  });
+  useEffect(() => {
+    firstShown();
+  }, []);
 
   // The dialogs follow a change of the answer, never the initial value.
   const firstInfo = useRef(true);
-  useEffect(() => {
-    if (firstInfo.current) {
-      firstInfo.current = false;
-      return;
-    }
+  const showVersionDialog = useEffectEvent(() => {
     const dialog = versionDialog(versionInfo, installed);
     const update = {
       text: t('home:goToAppStore_button'),
@@ -103,7 +102,7 @@ export function HomeScreen({
       onPress: goToAppStore,
     };
     if (dialog === 'unsupported') {
-      latest.current.setData('currentAppVersionSupported', false);
+      screenProps.setData('currentAppVersionSupported', false);
       services.alerts.alert('', t('home:versionUnsupported'), [update]);
     } else if (dialog === 'newVersion') {
       services.alerts.alert(t('home:versionNew'), versionInfo.Notes, [
@@ -111,9 +110,16 @@ export function HomeScreen({
         update,
       ]);
     }
-    // Only the support state and the newest version decide the dialogs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [versionInfo.IsSupported, versionInfo.LastestVersion]);
+  });
+  // Only the support state and the newest version decide the dialogs.
+  const { IsSupported, LastestVersion } = versionInfo;
+  useEffect(() => {
+    if (firstInfo.current) {
+      firstInfo.current = false;
+      return;
+    }
+    showVersionDialog();
+  }, [IsSupported, LastestVersion]);
 
   const onUnsentPress = () => {
     if (screenProps.isConnected) {

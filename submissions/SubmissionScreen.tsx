@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -52,65 +52,56 @@ export function SubmissionScreen({
   // The ID buttons, so that the focus goes back to the one whose code was shown.
   const idButtons = useRef(new Map<string, View>());
   const returnFocusTo = useRef('');
-  const latest = useRef(screenProps);
   // Only the answer to the latest request may fill the table.
   const [pageRequest] = useState(latestWins);
 
-  useEffect(() => {
-    latest.current = screenProps;
-  });
+  const goOffline = () => screenProps.setData('isConnected', false);
 
-  const goOffline = useCallback(() => latest.current.setData('isConnected', false), []);
+  const updateReports = async (shown: number) => {
+    services.reachability
+      .fetch()
+      .then((online) => {
+        if (!online) goOffline();
+      })
+      .catch((error: unknown) => log('reachability failed: ', error));
+    const props = screenProps;
+    const local = shown === 1 ? offlineHistoryRows(props.offlineSubmissions) : [];
+    const asked = props.getApiData(
+      endpoint('gettest', {
+        uid: String(props.uid ?? ''),
+        page: shown,
+        pagesize,
+        oid: String(props.office),
+      }),
+    );
+    setLoading(true);
+    // The answer that is applied ends the wait; an earlier one gives way to it.
+    await pageRequest.run(asked, (envelope) => {
+      setLoading(false);
+      const answer = historyRowsOf(envelope);
+      if (!answer) return;
+      setSubmissions([...local, ...answer.rows]);
+      setPages(numOfPages(answer.total, pagesize));
+    });
+  };
 
-  const updateReports = useCallback(
-    async (shown: number) => {
-      services.reachability
-        .fetch()
-        .then((online) => {
-          if (!online) goOffline();
-        })
-        .catch((error: unknown) => log('reachability failed: ', error));
-      const props = latest.current;
-      const local = shown === 1 ? offlineHistoryRows(props.offlineSubmissions) : [];
-      const asked = props.getApiData(
-        endpoint('gettest', {
-          uid: String(props.uid ?? ''),
-          page: shown,
-          pagesize,
-          oid: String(props.office),
-        }),
-      );
-      setLoading(true);
-      // The answer that is applied ends the wait; an earlier one gives way to it.
-      await pageRequest.run(asked, (envelope) => {
-        setLoading(false);
-        const answer = historyRowsOf(envelope);
-        if (!answer) return;
-        setSubmissions([...local, ...answer.rows]);
-        setPages(numOfPages(answer.total, pagesize));
-      });
-    },
-    [services.reachability, goOffline, pageRequest],
-  );
-
-  const reload = useCallback(
-    (shown: number) => {
-      updateReports(shown).catch((error: unknown) => log('History load failed: ', error));
-    },
-    [updateReports],
-  );
+  const reload = (shown: number) => {
+    updateReports(shown).catch((error: unknown) => log('History load failed: ', error));
+  };
 
   // A new queue list (after a submission, a resend or a delete) or the form's flag reloads.
   const seenQueue = useRef<unknown>(undefined);
   const { offlineSubmissions, refreshSubmissions } = screenProps;
-  useEffect(() => {
+  // The page is read as it stands; a page change reloads through clickPage.
+  const reloadForQueue = useEffectEvent(() => {
     if (seenQueue.current === offlineSubmissions && !refreshSubmissions) return;
     seenQueue.current = offlineSubmissions;
     reload(page);
-    if (refreshSubmissions) latest.current.setData('refreshSubmissions', false);
-    // The page is read as it stands; a page change reloads through clickPage.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [offlineSubmissions, refreshSubmissions, reload]);
+    if (refreshSubmissions) screenProps.setData('refreshSubmissions', false);
+  });
+  useEffect(() => {
+    reloadForQueue();
+  }, [offlineSubmissions, refreshSubmissions]);
 
   const clickPage = (next: number) => {
     setPage(next);
@@ -132,14 +123,14 @@ export function SubmissionScreen({
   };
 
   const deleteOfflineSubmission = (id: string) => {
-    latest.current
+    screenProps
       .dbRun('DELETE FROM Submissions WHERE ID = ?', [id])
       .then(() => {
         setSubmissions((rows) => {
           const index = rows.findIndex((row) => row.OfficeSampleID === id);
           return index < 0 ? rows : [...rows.slice(0, index), ...rows.slice(index + 1)];
         });
-        return latest.current.getOfflineSubmissions();
+        return screenProps.getOfflineSubmissions();
       })
       .catch((error: unknown) => log('Delete submission failed: ', error));
   };
