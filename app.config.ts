@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-sqlite',
     'expo-asset',
+    'expo-background-task',
   ],
   extra: { settings },
 });

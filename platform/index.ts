@@ -2,6 +2,7 @@ import { alerts } from './alert';
 import { appHold } from './appHold';
 import { writesWhileHeld } from './appHold/heldWrites';
 import { appInfo } from './appInfo';
+import { backgroundTask } from './backgroundTask';
 import { files } from './files';
 import { fontLoader } from './fonts';
 import { keyValueStore } from './kv';
@@ -28,6 +29,7 @@ export const platform: Platform = {
   splashScreen,
   timers,
   appHold,
+  backgroundTask,
 };
 
 export type { Platform } from './types';

@@ -1,5 +1,6 @@
 import { createAlertQueue } from './alert/queue';
 import { appHold } from './appHold';
+import { createNodeBackgroundTask } from './backgroundTask/node';
 import { createNodeFiles } from './files/node';
 import { createMemoryKeyValueStore } from './kv/memory';
 import { createFakeReachability } from './reachability/fake';
@@ -16,6 +17,7 @@ export async function createTestPlatform(options: { online?: boolean; root?: str
   const net = createFakeReachability(options.online ?? true);
   const clock = createFakeTimers();
   const alertQueue = createAlertQueue();
+  const tasks = createNodeBackgroundTask();
   const opened: string[] = [];
   const platform: Platform = {
     keyValueStore: kv.store,
@@ -35,6 +37,7 @@ export async function createTestPlatform(options: { online?: boolean; root?: str
     splashScreen: { preventAutoHide: async () => undefined, hide: async () => undefined },
     timers: clock.timers,
     appHold,
+    backgroundTask: tasks.port,
   };
-  return { platform, files, kv, secure, net, clock, alertQueue, opened };
+  return { platform, files, kv, secure, net, clock, alertQueue, opened, tasks };
 }

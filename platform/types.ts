@@ -1,6 +1,7 @@
 import type { AlertPort } from './alert/types';
 import type { AppHold } from './appHold/types';
 import type { AppInfo } from './appInfo/types';
+import type { BackgroundTaskPort } from './backgroundTask/types';
 import type { FilesPort } from './files/types';
 import type { FontLoader } from './fonts/types';
 import type { KeyValueStore } from './kv/types';
@@ -27,4 +28,5 @@ export interface Platform {
   splashScreen: SplashScreenPort;
   timers: Timers;
   appHold: AppHold;
+  backgroundTask: BackgroundTaskPort;
 }

@@ -8,6 +8,9 @@ const bind = (params: readonly SqlValue[] = []) => params as SqlValue[];
 export const sqlite: SqlitePort = {
   open(fileName): SqlDatabase {
     const db = ExpoSQLite.openDatabaseSync(fileName);
+    // The background task may have the same file open: a statement waits for the other's
+    // write to end instead of failing at once.
+    db.execSync('PRAGMA busy_timeout = 5000');
     return {
       fileName,
       getAll: (sql, params) => db.getAllAsync<Record<string, unknown>>(sql, bind(params)),
