@@ -21,7 +21,12 @@ export type SessionAttempt = { session: Session } | { failure: IdentityFailure }
 export interface ApiOperations {
   getValidSession(): Promise<Session | undefined>;
   getApiData(path: string): Promise<Envelope | false>;
-  postApiData(path: string, payload?: unknown): Promise<PostResult>;
+  /** `beforeSend` runs once the token is had, right before the request leaves; it may throw. */
+  postApiData(
+    path: string,
+    payload?: unknown,
+    beforeSend?: () => Promise<void>,
+  ): Promise<PostResult>;
 }
 
 /** An endpoint path with its query values percent-encoded, in the order given. */
@@ -75,7 +80,11 @@ export function createApi(deps: {
     return readEnvelope(answer.text);
   }
 
-  async function postApiData(path: string, payload?: unknown): Promise<PostResult> {
+  async function postApiData(
+    path: string,
+    payload?: unknown,
+    beforeSend?: () => Promise<void>,
+  ): Promise<PostResult> {
     const result: PostResult = { data: {} };
     const online = await deps.reachability.fetch().catch(() => false);
     if (!online) {
@@ -90,6 +99,7 @@ export function createApi(deps: {
       };
     }
     const { session } = attempt;
+    await beforeSend?.();
     const url = store.get().baseApi + path;
     log('postApiData request: ', url);
     try {

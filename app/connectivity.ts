@@ -5,9 +5,10 @@ import type { TimerHandle, Timers } from '../platform/timers/types';
 import type { PostResult } from './api';
 import { codeOf, requestIdOf } from './envelope';
 import { log } from './log';
+import { PassStopped, type PassLock } from './passLock';
 import { ownQueue } from './queue';
 import { isJsonString } from './settings';
-import type { SharedState } from './state';
+import type { SharedState, SubmissionRow } from './state';
 import type { Store } from './store';
 
 export const pollIntervalMs = 5000;
@@ -45,9 +46,17 @@ export function createConnectivity(deps: {
   alerts: AlertPort;
   dbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   dbRun(sql: string, params?: readonly SqlValue[]): Promise<RunResult | undefined>;
-  postApiData(path: string, payload?: unknown): Promise<PostResult>;
+  postApiData(
+    path: string,
+    payload?: unknown,
+    beforeSend?: () => Promise<void>,
+  ): Promise<PostResult>;
   /** Settles once the local database is open; a pass waits for it. */
   localDbReady?(): Promise<void>;
+  /** Shared with the queue's other runner: a pass sends only while it holds the lock. */
+  passLock?: PassLock;
+  /** Rows this pass must leave alone for now. */
+  leaveRow?(row: SubmissionRow): boolean;
 }): ConnectivityOperations {
   const { store } = deps;
   let checkForUpdate: TimerHandle | undefined;
@@ -130,16 +139,37 @@ export function createConnectivity(deps: {
     passes += 1;
     stopRetry();
     let delivered = false;
+    const { passLock } = deps;
+    let locked = false;
     try {
       await deps.localDbReady?.();
+      if (passLock) {
+        locked = await passLock.take();
+        // The other runner is sending: the rows wait for it, or for a later trigger.
+        if (!locked) return false;
+      }
       const found = await deps.dbQuery('Select * From Submissions WHERE Sent=0 OR Sent=9');
       // Rows of another account wait, untouched, until their own user signs in again.
-      const rows = ownQueue(found, store.get()).filter((row) => !held.has(row.ID));
+      const rows = ownQueue(found, store.get()).filter(
+        (row) => !held.has(row.ID) && !deps.leaveRow?.(row),
+      );
       if (rows.length === 0) return false;
       store.set({ unsentSubmissions: rows });
+      // Renewed before each post and again once its token is had, just before it leaves: a
+      // lock lost on the way stops the pass with the row as it was.
+      const keepLock = async () => {
+        if (passLock && !(await passLock.renew())) throw new PassStopped();
+      };
       for (const row of rows) {
         const payload: unknown = isJsonString(row.Data) ? JSON.parse(row.Data) : row.Data;
-        const result = await deps.postApiData('newtest', payload);
+        let result: PostResult;
+        try {
+          await keepLock();
+          result = await deps.postApiData('newtest', payload, passLock ? keepLock : undefined);
+        } catch (error) {
+          if (error instanceof PassStopped) break;
+          throw error;
+        }
         const code = codeOf(result.data);
         // 101: the service already holds this request, so it counts as delivered; a 1 counts
         // only with the request id that proves the service took it.
@@ -157,6 +187,11 @@ export function createConnectivity(deps: {
       }
       return true;
     } finally {
+      if (locked) {
+        await passLock
+          ?.release()
+          .catch((error: unknown) => log('Release pass lock failed: ', error));
+      }
       store.set({ sending: false });
       if (delivered) retryMs = firstRetryMs;
       // Read the queue again: a row saved while the pass ran must stay listed and be sent.
