@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { IdentityFailure } from '../app/identity';
 import { captureLog } from '../app/log';
+import { waitFor } from '../app/testing/waitFor';
 import { devControls, submitForm } from '../devserver/client';
 import {
   authorityOf,
@@ -228,11 +229,12 @@ test('after a password-reset sign-in, a later start refreshes at that policy and
 });
 
 test('signing out while a refresh is under way drops its answer', async () => {
-  const { service, data } = makeClient();
+  const { service, data, tokenRequests } = makeClient();
   await signIn(service);
   await controls.fault('token', { mode: 'delay', ms: 300 });
 
   const refresh = service.getIdTokenAsync(true);
+  await waitFor(() => tokenRequests.length === 2, 'the refresh request');
   await service.logoutAsync();
 
   expect(await refresh).toEqual({

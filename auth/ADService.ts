@@ -10,6 +10,7 @@ import {
   type PendingAuthorization,
   type RandomBytes,
 } from './pkce';
+import { createRefreshLock, type RefreshLock } from './refreshLock';
 import { RequestType, type LoginFlowResult } from './RequestType';
 import { Result } from './Result';
 import { readOAuthError, readTokenAnswer, type TokenAnswer } from './tokenAnswer';
@@ -89,6 +90,8 @@ export class ADService {
   private refreshes = new Map<string, Promise<Result>>();
   // Bumped by init and logoutAsync: a token answer that arrives afterwards is dropped.
   private generation = 0;
+  private refreshLock: RefreshLock | undefined;
+  private spentRefreshToken: string | undefined;
 
   init(config: ADConfig): void {
     this.tenant = config.tenant;
@@ -112,6 +115,13 @@ export class ADService {
     const randomBytes = config.randomBytes ?? defaultRandomBytes();
     if (!randomBytes) throw new Error('ADService needs a secure random source (randomBytes)');
     this.randomBytes = randomBytes;
+    this.refreshLock = createRefreshLock({
+      store: config.secureStore,
+      // Only tells two runners apart; the secure random source stays for PKCE and state.
+      owner: Math.random().toString(36).slice(2),
+      now: () => this.now(),
+      staleMs: this.timeoutMs + 10000,
+    });
     this.forget();
   }
 
@@ -139,13 +149,13 @@ export class ADService {
 
   async getIdTokenAsync(forceRefresh = false): Promise<Result> {
     if (!forceRefresh && this._isTokenValid()) return Result.success(this.tokenResult?.idToken);
-    const result = await this.refreshAsync();
+    const result = await this.sharedRefreshAsync();
     return result.isValid ? Result.success(this.tokenResult?.idToken) : result;
   }
 
   async getAccessTokenAsync(): Promise<Result> {
     if (!this._isTokenValid()) {
-      const result = await this.refreshAsync();
+      const result = await this.sharedRefreshAsync();
       if (!result.isValid) return result;
     }
     const record = this.tokenResult;
@@ -331,6 +341,36 @@ export class ADService {
     const params = new Map<string, string>();
     for (const match of url.matchAll(/[?&]([^=#]+)=([^&#]*)/g)) params.set(match[1], match[2]);
     return params;
+  }
+
+  /**
+   * The background task and the app share the secure store: one refresh at a time across both,
+   * and a runner that finds the stored record renewed by the other since it last looked takes
+   * that record instead of spending the refresh token again.
+   */
+  private sharedRefreshAsync(): Promise<Result> {
+    const { refreshToken, expiresOn } = this.tokenResult ?? {};
+    const lock = this.refreshLock;
+    if (!lock) return this.refreshAsync();
+    return lock.run(async () => {
+      const held = this.tokenResult;
+      await this.isAuthenticAsync().catch(() => false);
+      // A stored refresh token this client has spent itself: its own last write failed.
+      const spent = this.spentRefreshToken;
+      if (held && spent !== undefined && this.tokenResult?.refreshToken === spent) {
+        this.tokenResult = held;
+      }
+      const current = this.tokenResult;
+      const renewed =
+        current !== null &&
+        (current.refreshToken !== refreshToken || (current.expiresOn ?? 0) > (expiresOn ?? 0));
+      if (renewed && this._isTokenValid()) return Result.success();
+      const grant = current?.refreshToken;
+      const result = await this.refreshAsync();
+      // Replaced in memory, even when the store then failed: the grant is spent.
+      if (this.tokenResult?.refreshToken !== grant) this.spentRefreshToken = grant;
+      return result;
+    });
   }
 
   // A refresh token is redeemed only at the policy that issued it.
