@@ -4,6 +4,7 @@ import './i18n';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { backgroundResendTask, runBackgroundResend } from './app/backgroundResend';
 import { config } from './app/config';
 import { crashReporter } from './app/crashReporter';
 import { HeldApp } from './app/HeldApp';
@@ -17,6 +18,11 @@ import { platform } from './platform';
 import { randomBytes } from './platform/random';
 
 crashReporter.init({ endpoint: config.crashReportEndpoint, enabled: false, debug: false });
+// The phone may start this bundle for the task alone, with no screen, and then runs only what
+// the entry module does at its top level: the task is defined here.
+platform.backgroundTask.define(backgroundResendTask, () =>
+  runBackgroundResend({ platform, settings: config, identity: adService }),
+);
 const refusal = startRefusal(config);
 if (refusal !== undefined) {
   log('Start refused: ', refusal);

@@ -3,11 +3,13 @@ import type { FontSource } from 'expo-font';
 import type { PackagedFile } from '../platform/files/types';
 import type { Platform } from '../platform/types';
 import { createApi, type ApiOperations } from './api';
+import { keepBackgroundResendRegistered } from './backgroundRegistration';
 import { createConnectivity, type ConnectivityOperations } from './connectivity';
 import { createDatabases, type DatabaseOperations } from './databases';
 import type { TimerHandle } from '../platform/timers/types';
 import type { IdentityClient, IdentityResult } from './identity';
 import { log } from './log';
+import { createPassLock, ownerName, passLockStaleMs } from './passLock';
 import { createPreload, preloadData, type PreloadOperations } from './preload';
 import type { DeploymentSettings } from './resolveSettings';
 import { createSettings, type SettingsOperations } from './settings';
@@ -109,6 +111,14 @@ export function createRoot(deps: RootDeps): Root {
     dbRun: databases.dbRun,
     postApiData,
     localDbReady: databases.localDbReady,
+    // The background task sends the same queue, perhaps at the same moment.
+    passLock: createPassLock({
+      dbRun: databases.dbRun,
+      owner: ownerName('app'),
+      runner: 'app',
+      now: platform.timers.now,
+      staleMs: passLockStaleMs(deps.settings.requestTimeoutMs),
+    }),
   });
 
   const operations: Operations = {
@@ -179,6 +189,10 @@ export function createRoot(deps: RootDeps): Root {
   async function run() {
     const stopCheck = store.subscribe(connectivity.connectivityCheck);
     const stopFollowing = store.subscribe(connectivity.followUser);
+    const stopBackgroundRegistration = keepBackgroundResendRegistered(
+      store,
+      platform.backgroundTask,
+    );
     const { online, connectionChangeListener } = await loadResourcesAndSettings({
       store,
       platform,
@@ -207,6 +221,7 @@ export function createRoot(deps: RootDeps): Root {
       connectionChangeListener();
       stopCheck();
       stopFollowing();
+      stopBackgroundRegistration();
       connectivity.stopPoll();
     };
   }

@@ -1,0 +1,316 @@
+import { ADService } from '../auth/ADService';
+import { signInAtStandIn, standInConfig } from '../auth/testing';
+import { devControls } from '../devserver/client';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { joinPath } from '../platform/files/types';
+import { createTestPlatform } from '../platform/node';
+import type { Reachability } from '../platform/reachability/types';
+import { backgroundResendTask, runBackgroundResend } from './backgroundResend';
+import { captureLog } from './log';
+import { passLockStaleMs } from './passLock';
+import { resolveSettings } from './resolveSettings';
+import { createRoot } from './root';
+import { samplePostRecord } from './testing/postRecord';
+import { writeSeedFixtures } from './testing/seedFixtures';
+import { waitFor } from './testing/waitFor';
+
+// The background task beside the app on one phone: one secure store, one queue file opened by
+// both, the stand-in over real HTTP.
+let server: DevServer;
+let controls: ReturnType<typeof devControls>;
+let restoreLog = () => undefined as void;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, staticDir: null, log: false });
+  controls = devControls(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await controls.reset();
+  restoreLog = captureLog(() => undefined);
+});
+afterEach(() => restoreLog());
+
+const account = { email: 'office@example.com', office: '101', uid: '2001' };
+const timeoutMs = 3000;
+
+async function phone(
+  options: {
+    tokenLifetimeS?: number;
+    taskFetch?: typeof fetch;
+    taskReachability?: (shared: Reachability) => Reachability;
+  } = {},
+) {
+  if (options.tokenLifetimeS) await controls.tokenLifetime(options.tokenLifetimeS);
+  const test = await createTestPlatform({ online: true });
+  const settings = resolveSettings([
+    { serviceOrigin: server.url, requestTimeoutMs: String(timeoutMs) },
+  ]);
+  const { identity: appIdentity, signedIn } = await signInAtStandIn(
+    server.url,
+    test.platform.secureStore,
+    account.email,
+    { timeoutMs },
+  );
+  expect(signedIn).toBe(true);
+  // What the login screen and the first start leave behind: the account, the installed queue
+  // file, a reference database downloaded just now.
+  test.kv.data.set('office', account.office);
+  test.kv.data.set('uid', account.uid);
+  test.kv.data.set('dbLastDownloadTime', String(test.clock.timers.now()));
+  const seeds = writeSeedFixtures(test.files.root);
+  const folder = joinPath(test.files.documentDirectory, 'SQLite');
+  await test.files.makeDirectory(folder);
+  await test.files.copyPackaged(seeds.local, joinPath(folder, 'db.db'));
+  const db = test.platform.sqlite.open('db.db');
+
+  // The task's own identity client over the same secure store, as in a runtime of its own.
+  const taskIdentity = new ADService();
+  taskIdentity.init(standInConfig(server.url, test.platform.secureStore, { timeoutMs }));
+  test.platform.backgroundTask.define(backgroundResendTask, () =>
+    runBackgroundResend({
+      platform: {
+        ...test.platform,
+        reachability:
+          options.taskReachability?.(test.platform.reachability) ?? test.net.reachability,
+      },
+      settings,
+      identity: taskIdentity,
+      fetch: options.taskFetch,
+    }),
+  );
+  const runTask = () => test.tasks.run(backgroundResendTask);
+
+  let made = 0;
+  /** Rows saved as the form saves them, dated a minute ago unless given a time. */
+  const queue = async (count: number, sent = 0, time = test.clock.timers.now() - 60000) => {
+    const ids: string[] = [];
+    for (let index = 0; index < count; index += 1) {
+      const id = `${account.office}-${String(10000000 + made++)}-${account.uid}`;
+      await db.run('INSERT INTO Submissions VALUES (?, ?, ?, ?)', [
+        id,
+        JSON.stringify(samplePostRecord(id)),
+        sent,
+        time,
+      ]);
+      ids.push(id);
+    }
+    return ids;
+  };
+  const sent = async () =>
+    Object.fromEntries(
+      (await db.getAll('SELECT ID, Sent FROM Submissions')).map((row) => [row.ID, row.Sent]),
+    );
+  const held = async () =>
+    (await controls.requests()).map((request) => request.OfficeSampleID).sort();
+  const requestsTo = async (ending: string) =>
+    (await controls.log()).filter((entry) => entry.path.endsWith(ending)).length;
+  // The first pass on the file makes the lock table.
+  const lockHolder = async () =>
+    (await db.getAll("SELECT name FROM sqlite_master WHERE name = 'PassLock'")).length === 0
+      ? []
+      : (await db.getAll('SELECT Runner FROM PassLock')).map((row) => row.Runner);
+
+  const startApp = async () => {
+    const root = createRoot({
+      platform: test.platform,
+      settings,
+      identity: appIdentity,
+      seeds,
+      fonts: {},
+    });
+    const stop = await root.start();
+    const idle = () => waitFor(() => !root.store.get().sending, 'the app pass');
+    return { root, stop, idle };
+  };
+  return {
+    test,
+    appIdentity,
+    taskIdentity,
+    runTask,
+    queue,
+    sent,
+    held,
+    requestsTo,
+    lockHolder,
+    startApp,
+  };
+}
+
+const allSent = (ids: string[]) => Object.fromEntries(ids.map((id) => [id, 1]));
+
+test('the task alone delivers the queue once from the stored settings, leaves a row whose form post may be under way, and unregisters once the queue is empty', async () => {
+  const { test, runTask, queue, sent, held, requestsTo, lockHolder } = await phone();
+  const waiting = [...(await queue(2, 0)), ...(await queue(1, 9))];
+  // Saved with Sent 9 a moment ago: the form's own post may still be waiting for its answer.
+  const [justConfirmed] = await queue(1, 9, test.clock.timers.now() - 1000);
+  await test.platform.backgroundTask.register(backgroundResendTask, 15);
+
+  expect(await runTask()).toBe(true);
+  expect(await sent()).toEqual({ ...allSent(waiting), [justConfirmed]: 9 });
+  expect(await held()).toEqual([...waiting].sort());
+  expect(await requestsTo('/newtest')).toBe(3);
+  expect(test.tasks.registered.has(backgroundResendTask)).toBe(true);
+  expect(await lockHolder()).toEqual([]);
+
+  test.clock.advance(passLockStaleMs(timeoutMs));
+  expect(await runTask()).toBe(true);
+  expect(await sent()).toEqual(allSent([...waiting, justConfirmed]));
+  expect(await requestsTo('/newtest')).toBe(4);
+  expect(test.tasks.registered.has(backgroundResendTask)).toBe(false);
+});
+
+test.each(['in the same tick', 'while the app holds the lock', 'while the task holds the lock'])(
+  'the app and the task start a pass %s: each row is posted once',
+  async (moment) => {
+    const { runTask, queue, sent, held, requestsTo, lockHolder, startApp } = await phone();
+    const ids = await queue(4);
+    let app: Awaited<ReturnType<typeof startApp>>;
+    let task: Promise<boolean>;
+    if (moment === 'in the same tick') {
+      task = runTask();
+      app = await startApp();
+    } else {
+      // The first post waits at the service, so the first runner is sure to hold the lock.
+      await controls.fault('newtest', { mode: 'delay', ms: 400, count: 1 });
+      const first = moment === 'while the app holds the lock' ? 'app' : 'task';
+      if (first === 'app') {
+        app = await startApp();
+        await waitFor(async () => (await lockHolder())[0] === 'app', 'the app holding the lock');
+        task = runTask();
+      } else {
+        task = runTask();
+        await waitFor(async () => (await lockHolder())[0] === 'task', 'the task holding the lock');
+        app = await startApp();
+      }
+    }
+    expect(await task).toBe(true);
+    await app.idle();
+    expect(await sent()).toEqual(allSent(ids));
+    expect(await held()).toEqual([...ids].sort());
+    expect(await requestsTo('/newtest')).toBe(ids.length);
+    expect(await lockHolder()).toEqual([]);
+    app.stop();
+  },
+);
+
+test('a slow service: the task starts no post after its 25 s and leaves the rest for the next run', async () => {
+  let advance: (ms: number) => void = () => undefined;
+  // Every answer of the service takes 9 s of the phone's clock.
+  const slow: typeof fetch = async (input, init) => {
+    const answer = await fetch(input, init);
+    if (String(input).endsWith('/newtest')) advance(9000);
+    return answer;
+  };
+  const { test, runTask, queue, sent, requestsTo } = await phone({ taskFetch: slow });
+  advance = (ms) => test.clock.advance(ms);
+  const ids = await queue(5);
+  await test.platform.backgroundTask.register(backgroundResendTask, 15);
+
+  expect(await runTask()).toBe(true);
+  // Posts start at 0, 9 and 18 s; the one due at 27 s waits.
+  expect(await requestsTo('/newtest')).toBe(3);
+  expect(await sent()).toEqual({ ...allSent(ids.slice(0, 3)), [ids[3]]: 0, [ids[4]]: 0 });
+  expect(test.tasks.registered.has(backgroundResendTask)).toBe(true);
+
+  expect(await runTask()).toBe(true);
+  expect(await sent()).toEqual(allSent(ids));
+  expect(test.tasks.registered.has(backgroundResendTask)).toBe(false);
+});
+
+test('a task whose lock was taken over while it waited stops before its post leaves', async () => {
+  let looks = 0;
+  let during = async () => undefined as void;
+  // The task looks at the network once before its pass and once in each post.
+  const { test, runTask, queue, sent, held, requestsTo, startApp } = await phone({
+    taskReachability: (shared) => ({
+      ...shared,
+      fetch: async () => {
+        looks += 1;
+        if (looks === 3) await during();
+        return shared.fetch();
+      },
+    }),
+  });
+  const ids = await queue(3);
+  let app: Awaited<ReturnType<typeof startApp>> | undefined;
+  during = async () => {
+    // The phone froze the task on its way to the second post for longer than a lock lives;
+    // meanwhile the app starts and sends.
+    test.clock.advance(passLockStaleMs(timeoutMs) + 1);
+    app = await startApp();
+    await app.idle();
+  };
+  expect(await runTask()).toBe(true);
+  expect(looks).toBe(3);
+  expect(await sent()).toEqual(allSent(ids));
+  expect(await held()).toEqual([...ids].sort());
+  expect(await requestsTo('/newtest')).toBe(ids.length);
+  app?.stop();
+});
+
+test('a refused refresh: the task leaves every row queued and signs nobody out', async () => {
+  const { test, appIdentity, runTask, queue, sent, held } = await phone({ tokenLifetimeS: 1 });
+  const ids = await queue(3);
+  await test.platform.backgroundTask.register(backgroundResendTask, 15);
+  await controls.revoke(account.email);
+  const stored = new Map(test.secure.data);
+  await waitFor(() => Date.now() >= (appIdentity.tokenResult?.expiresOn ?? 0) * 1000, 'expiry');
+
+  expect(await runTask()).toBe(true);
+  expect(Object.values(await sent()).every((state) => state === 0 || state === 9)).toBe(true);
+  expect(Object.keys(await sent()).sort()).toEqual([...ids].sort());
+  expect(await held()).toEqual([]);
+  // The app decides about the session at its next start; the task keeps the stored one.
+  expect(new Map(test.secure.data)).toEqual(stored);
+  expect(test.kv.data.get('uid')).toBe(account.uid);
+  expect(test.tasks.registered.has(backgroundResendTask)).toBe(true);
+});
+
+test('the app and the task refreshing an expired token at once: one refresh, both stay signed in', async () => {
+  const { test, appIdentity, taskIdentity, runTask, queue, sent, requestsTo, startApp } =
+    await phone({ tokenLifetimeS: 1 });
+  const ids = await queue(2);
+  const first = appIdentity.tokenResult?.refreshToken;
+  await waitFor(() => Date.now() >= (appIdentity.tokenResult?.expiresOn ?? 0) * 1000, 'expiry');
+  // Tokens from here on outlive the test, so every further request for a token is answered.
+  await controls.tokenLifetime(3600);
+  const signIn = await requestsTo('/oauth2/v2.0/token');
+
+  const [app] = await Promise.all([startApp(), runTask()]);
+  await app.idle();
+  expect((await requestsTo('/oauth2/v2.0/token')) - signIn).toBe(1);
+  expect(await sent()).toEqual(allSent(ids));
+  expect(app.root.store.get().token).not.toBe('');
+  expect(test.secure.data.get('refreshToken')).not.toBe(first);
+  // Each side refreshes once more in turn; neither meets a spent refresh token.
+  expect((await appIdentity.getIdTokenAsync(true)).isValid).toBe(true);
+  expect((await taskIdentity.getIdTokenAsync(true)).isValid).toBe(true);
+  expect((await appIdentity.getIdTokenAsync(true)).isValid).toBe(true);
+  expect(app.root.store.get().token).not.toBe('');
+  app.stop();
+});
+
+test('the app registers the task while its user is signed in with rows queued, and unregisters it when the queue empties and at sign-out', async () => {
+  const { test, queue, startApp } = await phone();
+  test.net.set(false);
+  const registered = () => test.tasks.registered.get(backgroundResendTask);
+  const app = await startApp();
+  await app.idle();
+  expect(registered()).toBeUndefined();
+
+  await queue(1);
+  await app.root.operations.getOfflineSubmissions();
+  await waitFor(() => registered() === 15, 'the registration');
+
+  test.net.set(true);
+  await waitFor(() => registered() === undefined, 'the unregistration after delivery');
+
+  await queue(1);
+  test.net.set(false);
+  await app.root.operations.getOfflineSubmissions();
+  await waitFor(() => registered() === 15, 'the registration');
+  app.root.operations.logout();
+  await waitFor(() => registered() === undefined, 'the unregistration at sign-out');
+  app.stop();
+});

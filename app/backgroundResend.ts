@@ -1,0 +1,135 @@
+// The resend pass the phone runs now and then without any screen, also while the app is closed:
+// the foreground's own pass over the stored settings, the queue file and the stored sign-in.
+import { joinPath } from '../platform/files/types';
+import { databaseFolderName, type SqlDatabase } from '../platform/sqlite/types';
+import type { Platform } from '../platform/types';
+import { createApi } from './api';
+import { createConnectivity } from './connectivity';
+import { localDbName } from './databases';
+import type { IdentityClient } from './identity';
+import { log } from './log';
+import { createPassLock, ownerName, passLockStaleMs, withDeadline } from './passLock';
+import type { DeploymentSettings } from './resolveSettings';
+import { createSettings, restoreSettings } from './settings';
+import { initialSharedState, type SharedState, type SubmissionRow } from './state';
+import { createStore } from './store';
+
+export const backgroundResendTask = 'background-resend';
+/** The phone runs the task about this often, at the least. */
+export const backgroundIntervalMinutes = 15;
+/** No post starts later than this after the run began; the rest waits for the next run. */
+export const backgroundBudgetMs = 25000;
+
+export type BackgroundPlatform = Pick<
+  Platform,
+  'keyValueStore' | 'sqlite' | 'files' | 'reachability' | 'timers' | 'backgroundTask'
+>;
+
+export interface BackgroundResendDeps {
+  platform: BackgroundPlatform;
+  settings: DeploymentSettings;
+  identity: IdentityClient;
+  fetch?: typeof fetch;
+  /** Names this run in the pass lock; a fresh one when absent. */
+  owner?: string;
+}
+
+/** What one run did, for the log and the tests. */
+export type BackgroundOutcome =
+  'signedOut' | 'noQueueFile' | 'offline' | 'nothingSent' | 'sent' | 'failed';
+
+const silentAlerts = { alert: () => undefined };
+
+/**
+ * A row whose first post the form may still be waiting on (the form writes it with Sent 9 just
+ * before its post): the form's answer decides it, so the task leaves it until that post must
+ * have ended.
+ */
+export function formPostMayBeUnderWay(row: SubmissionRow, now: number, timeoutMs: number) {
+  return row.Sent === 9 && now - row.Time <= passLockStaleMs(timeoutMs) && now >= row.Time;
+}
+
+async function openQueueFile(platform: BackgroundPlatform): Promise<SqlDatabase | undefined> {
+  const folder = joinPath(platform.files.documentDirectory, databaseFolderName);
+  const path = joinPath(folder, localDbName);
+  // Only the app installs the queue file; without one there is nothing to send.
+  if (!(await platform.files.getInfo(path)).exists) return undefined;
+  return platform.sqlite.open(localDbName);
+}
+
+/** One screenless run; true unless something failed that the phone should hear of. */
+export async function runBackgroundResend(deps: BackgroundResendDeps): Promise<boolean> {
+  const outcome = await backgroundResendOnce(deps).catch((error: unknown) => {
+    log('Background resend failed: ', error);
+    return 'failed' as const;
+  });
+  log('Background resend: ', outcome);
+  return outcome !== 'failed';
+}
+
+export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<BackgroundOutcome> {
+  const { platform, settings, identity } = deps;
+  const { timers } = platform;
+  const deadline = timers.now() + backgroundBudgetMs;
+  const store = createStore<SharedState>(initialSharedState(settings.serviceOrigin));
+  await restoreSettings(store, platform.keyValueStore);
+  await identity.isAuthenticAsync().catch(() => false);
+  const token = identity.getIdToken();
+  if (!token || !store.get().uid) {
+    await platform.backgroundTask.unregister(backgroundResendTask);
+    return 'signedOut';
+  }
+  const db = await openQueueFile(platform);
+  if (!db) return 'noQueueFile';
+  try {
+    const online = await platform.reachability.fetch().catch(() => false);
+    if (!online) return 'offline';
+    store.set({ db, token, isConnected: true });
+    const dbRun = (sql: string, params?: Parameters<SqlDatabase['run']>[1]) => db.run(sql, params);
+    const keyValues = createSettings({ store, keyValueStore: platform.keyValueStore });
+    const api = createApi({
+      store,
+      reachability: platform.reachability,
+      identity,
+      removeData: (key) => keyValues.removeData(key),
+      authorizationPrefix: settings.authorizationPrefix,
+      timeoutMs: settings.requestTimeoutMs,
+      fetch: deps.fetch,
+    });
+    const lock = createPassLock({
+      dbRun,
+      owner: deps.owner ?? ownerName('task'),
+      runner: 'task',
+      now: timers.now,
+      staleMs: passLockStaleMs(settings.requestTimeoutMs),
+    });
+    const connectivity = createConnectivity({
+      store,
+      reachability: platform.reachability,
+      timers,
+      alerts: silentAlerts,
+      dbQuery: (sql, params) => db.getAll(sql, params),
+      dbRun,
+      postApiData: api.postApiData,
+      passLock: withDeadline(lock, deadline, timers.now),
+      leaveRow: (row) => formPostMayBeUnderWay(row, timers.now(), settings.requestTimeoutMs),
+    });
+    let ran: boolean;
+    try {
+      ran = await connectivity.sendUnsent();
+    } finally {
+      // The pass re-reads the queue and would wait to try again: the next run does that instead.
+      connectivity.stopPoll();
+    }
+    if (store.get().offlineSubmissions.length === 0) {
+      await platform.backgroundTask.unregister(backgroundResendTask);
+    }
+    return ran ? 'sent' : 'nothingSent';
+  } finally {
+    try {
+      db.close();
+    } catch (error) {
+      log('Close DB failed: ', error);
+    }
+  }
+}
