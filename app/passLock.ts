@@ -49,9 +49,12 @@ export function createPassLock(deps: {
 }): PassLock {
   const { owner } = deps;
   const changed = (result: RunResult | undefined) => result?.changes === 1;
+  // Once per runner: a schema statement makes the web port store the whole file.
+  let made = false;
   return {
     async take() {
-      await deps.dbRun(createTable);
+      if (!made) await deps.dbRun(createTable);
+      made = true;
       const now = deps.now();
       return changed(await deps.dbRun(take, [owner, deps.runner, now, now - deps.staleMs]));
     },
