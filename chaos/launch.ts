@@ -2,6 +2,7 @@
 // once it is killed, none of its work reaches them any more, as when the phone ends the process.
 import { ADService } from '../auth/ADService';
 import { standInConfig } from '../auth/testing';
+import { backgroundResendOnce } from '../app/backgroundResend';
 import { resolveSettings, type DeploymentSettings } from '../app/resolveSettings';
 import { createRoot, type Root } from '../app/root';
 import { createAlertQueue } from '../platform/alert/queue';
@@ -90,6 +91,9 @@ export class Launch {
   private stopApp: (() => void) | undefined;
   private readonly handles = new Set<SqlDatabase>();
   private readonly observer: LaunchObserver;
+  private readonly platform: Platform;
+  private readonly origin: string;
+  private task: Promise<unknown> | undefined;
 
   constructor(setup: LaunchSetup) {
     this.index = setup.index;
@@ -105,16 +109,12 @@ export class Launch {
       alerts: createAlertQueue().port,
       timers: this.clock.timers,
     };
-    this.identity.init(
-      standInConfig(setup.origin, platform.secureStore, {
-        timeoutMs: requestTimeoutMs,
-        fetch: this.fetch,
-        now: () => Date.now() + this.observer.skewMs(),
-      }),
-    );
+    this.platform = platform;
+    this.origin = setup.origin;
     this.settings = resolveSettings([
       { serviceOrigin: setup.origin, requestTimeoutMs: String(requestTimeoutMs) },
     ]);
+    this.identity.init(this.identityConfig());
     this.root = createRoot({
       platform,
       settings: this.settings,
@@ -136,6 +136,37 @@ export class Launch {
       .finally(() => {
         this.startSettled = true;
       });
+  }
+
+  private identityConfig() {
+    return standInConfig(this.origin, this.platform.secureStore, {
+      timeoutMs: requestTimeoutMs,
+      fetch: this.fetch,
+      now: () => Date.now() + this.observer.skewMs(),
+    });
+  }
+
+  /**
+   * The phone runs the background task beside the app, with an identity client and a queue
+   * connection of its own; it dies with the process. False when one already runs.
+   */
+  startBackgroundTask(): boolean {
+    if (this.killed || this.task) return false;
+    const identity = new ADService();
+    identity.init(this.identityConfig());
+    this.busy += 1;
+    this.task = backgroundResendOnce({
+      platform: this.platform,
+      settings: this.settings,
+      identity,
+      fetch: this.fetch,
+    })
+      .catch(() => undefined)
+      .finally(() => {
+        this.busy -= 1;
+        this.task = undefined;
+      });
+    return true;
   }
 
   /** Ends the process: timers stop, files close, and nothing it still holds gets through. */

@@ -40,7 +40,9 @@ export type Arm =
   | { kind: 'tokenExpiry'; atPost: number; refresh: RefreshOutcome }
   | { kind: 'corruptDownload'; mode: 'truncated' | 'otherColumns' }
   /** A new request confirmed through the form's send operation while a pass runs. */
-  | { kind: 'confirm'; atPost: number };
+  | { kind: 'confirm'; atPost: number }
+  /** The phone starts the background task while a pass of the app runs. */
+  | { kind: 'task'; atPost: number };
 
 /** What sets the core going after the arrangements of a round. */
 export type Drive =
@@ -132,6 +134,7 @@ function arms(random: Random): Arm[] {
     });
   }
   if (random.chance(0.15)) chosen.push({ kind: 'confirm', atPost: random.int(0, 1) });
+  if (random.chance(0.2)) chosen.push({ kind: 'task', atPost: random.int(0, 2) });
   if (random.chance(0.12)) {
     chosen.push({ kind: 'corruptDownload', mode: random.pick(['truncated', 'otherColumns']) });
   }
@@ -190,6 +193,8 @@ export function describePlan(plan: TrialPlan): string[] {
         return `token expires at post +${item.atPost}, refresh ${item.refresh}`;
       case 'confirm':
         return `confirm a request at post +${item.atPost}`;
+      case 'task':
+        return `background task at post +${item.atPost}`;
       case 'corruptDownload':
         return `download ${item.mode}`;
     }

@@ -225,6 +225,9 @@ class Trial implements LaunchObserver {
             this.broken ??= `a Confirm while a pass runs failed: ${String(error)}`;
           });
           break;
+        case 'task':
+          if (launch.startBackgroundTask()) this.count('background task started mid-pass');
+          break;
         case 'tokenExpiry':
           await this.expireToken(launch, arm.refresh);
           break;
