@@ -14,6 +14,9 @@ echo '== web export'
 npm run --silent export:web
 echo '== android export'
 npm run --silent export:android
+# The phone runs the background resend from this bundle alone, so it must define the task.
+grep -qa 'background-resend' dist-android/_expo/static/js/android/*.hbc ||
+  { echo 'the Android bundle does not define the background-resend task' >&2; exit 1; }
 echo '== end-to-end tests in Chromium'
 bash scripts/ensure-chromium.sh
 npx playwright test
