@@ -96,7 +96,10 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       timeoutMs: settings.requestTimeoutMs,
       fetch: deps.fetch,
     });
+    const dbQuery = (sql: string, params?: Parameters<SqlDatabase['getAll']>[1]) =>
+      db.getAll(sql, params);
     const lock = createPassLock({
+      dbQuery,
       dbRun,
       owner: deps.owner ?? ownerName('task'),
       runner: 'task',
@@ -108,7 +111,7 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       reachability: platform.reachability,
       timers,
       alerts: silentAlerts,
-      dbQuery: (sql, params) => db.getAll(sql, params),
+      dbQuery,
       dbRun,
       postApiData: api.postApiData,
       passLock: withDeadline(lock, deadline, timers.now),

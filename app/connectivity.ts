@@ -143,17 +143,23 @@ export function createConnectivity(deps: {
     let locked = false;
     try {
       await deps.localDbReady?.();
+      const unsent = async () => {
+        const found = await deps.dbQuery('Select * From Submissions WHERE Sent=0 OR Sent=9');
+        // Rows of another account wait, untouched, until their own user signs in again.
+        return ownQueue(found, store.get()).filter(
+          (row) => !held.has(row.ID) && !deps.leaveRow?.(row),
+        );
+      };
+      let rows = await unsent();
+      if (rows.length === 0) return false;
       if (passLock) {
         locked = await passLock.take();
         // The other runner is sending: the rows wait for it, or for a later trigger.
         if (!locked) return false;
+        // Read again under the lock: the other runner may have sent some of them meanwhile.
+        rows = await unsent();
+        if (rows.length === 0) return false;
       }
-      const found = await deps.dbQuery('Select * From Submissions WHERE Sent=0 OR Sent=9');
-      // Rows of another account wait, untouched, until their own user signs in again.
-      const rows = ownQueue(found, store.get()).filter(
-        (row) => !held.has(row.ID) && !deps.leaveRow?.(row),
-      );
-      if (rows.length === 0) return false;
       store.set({ unsentSubmissions: rows });
       // Renewed before each post and again once its token is had, just before it leaves: a
       // lock lost on the way stops the pass with the row as it was.

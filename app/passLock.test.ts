@@ -19,6 +19,7 @@ function queueFile() {
     const db = new Database(file);
     return {
       db,
+      dbQuery: async (sql: string) => db.prepare(sql).all() as Record<string, unknown>[],
       dbRun: async (sql: string, params: readonly (string | number | null)[] = []) => {
         const result = db.prepare(sql).run(...params);
         return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
@@ -35,6 +36,7 @@ function lockOf(
   clock: { now: number },
 ) {
   return createPassLock({
+    dbQuery: connection.dbQuery,
     dbRun: connection.dbRun,
     owner,
     runner,

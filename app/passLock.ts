@@ -1,6 +1,6 @@
 // One resend pass at a time across the app and the background task, which may run in another
 // JavaScript runtime over the same queue file: the right to send is a row of a table of its own.
-import type { RunResult, SqlValue } from '../platform/sqlite/types';
+import type { Row, RunResult, SqlValue } from '../platform/sqlite/types';
 
 /** The kinds of runner; only one of each is ever alive on a phone. */
 export type PassRunner = 'app' | 'task';
@@ -9,6 +9,8 @@ export type PassRunner = 'app' | 'task';
 const createTable =
   'CREATE TABLE IF NOT EXISTS PassLock ' +
   '(Name TEXT PRIMARY KEY NOT NULL, Owner TEXT NOT NULL, Runner TEXT NOT NULL, Renewed INTEGER NOT NULL)';
+
+const findTable = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'PassLock'";
 
 // The lock is taken when it is free, already ours, left by an earlier run of the same kind
 // (which cannot be alive any more), not renewed for too long, or dated in the future.
@@ -40,6 +42,7 @@ export class PassStopped extends Error {
 export const passLockStaleMs = (requestTimeoutMs: number) => requestTimeoutMs + 10000;
 
 export function createPassLock(deps: {
+  dbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   dbRun(sql: string, params?: readonly SqlValue[]): Promise<RunResult | undefined>;
   /** Unique to this runner for its whole life. */
   owner: string;
@@ -49,11 +52,11 @@ export function createPassLock(deps: {
 }): PassLock {
   const { owner } = deps;
   const changed = (result: RunResult | undefined) => result?.changes === 1;
-  // Once per runner: a schema statement makes the web port store the whole file.
+  // Made only where it is missing: a schema statement makes the web port store the whole file.
   let made = false;
   return {
     async take() {
-      if (!made) await deps.dbRun(createTable);
+      if (!made && (await deps.dbQuery(findTable)).length === 0) await deps.dbRun(createTable);
       made = true;
       const now = deps.now();
       return changed(await deps.dbRun(take, [owner, deps.runner, now, now - deps.staleMs]));

@@ -113,6 +113,7 @@ export function createRoot(deps: RootDeps): Root {
     localDbReady: databases.localDbReady,
     // The background task sends the same queue, perhaps at the same moment.
     passLock: createPassLock({
+      dbQuery: databases.dbQuery,
       dbRun: databases.dbRun,
       owner: ownerName('app'),
       runner: 'app',
