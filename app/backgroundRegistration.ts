@@ -6,7 +6,7 @@ import { log } from './log';
 import type { SharedState } from './state';
 import type { Store } from './store';
 
-export const wantsBackgroundResend = (state: SharedState) =>
+const wantsBackgroundResend = (state: SharedState) =>
   Boolean(state.token) && state.offlineSubmissions.length > 0;
 
 /**

@@ -30,8 +30,6 @@ export interface BackgroundResendDeps {
   settings: DeploymentSettings;
   identity: IdentityClient;
   fetch?: typeof fetch;
-  /** Names this run in the pass lock; a fresh one when absent. */
-  owner?: string;
 }
 
 /** What one run did, for the log and the tests. */
@@ -101,7 +99,7 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
     const lock = createPassLock({
       dbQuery,
       dbRun,
-      owner: deps.owner ?? ownerName('task'),
+      owner: ownerName('task'),
       runner: 'task',
       now: timers.now,
       staleMs: passLockStaleMs(settings.requestTimeoutMs),
