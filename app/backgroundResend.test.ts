@@ -38,7 +38,8 @@ async function phone(
   options: {
     tokenLifetimeS?: number;
     taskFetch?: typeof fetch;
-    taskReachability?: (shared: Reachability) => Reachability;
+    /** The network as one runner sees it, to stop that runner at a chosen look. */
+    reachabilityOf?: { runner: 'app' | 'task'; wrap(shared: Reachability): Reachability };
   } = {},
 ) {
   if (options.tokenLifetimeS) await controls.tokenLifetime(options.tokenLifetimeS);
@@ -64,6 +65,11 @@ async function phone(
   await test.files.copyPackaged(seeds.local, joinPath(folder, 'db.db'));
   const db = test.platform.sqlite.open('db.db');
 
+  const reachabilityFor = (runner: 'app' | 'task') =>
+    options.reachabilityOf?.runner === runner
+      ? options.reachabilityOf.wrap(test.net.reachability)
+      : test.net.reachability;
+
   // The task's own identity client over the same secure store, as in a runtime of its own.
   const taskIdentity = new ADService();
   taskIdentity.init(standInConfig(server.url, test.platform.secureStore, { timeoutMs }));
@@ -71,8 +77,7 @@ async function phone(
     runBackgroundResend({
       platform: {
         ...test.platform,
-        reachability:
-          options.taskReachability?.(test.platform.reachability) ?? test.net.reachability,
+        reachability: reachabilityFor('task'),
       },
       settings,
       identity: taskIdentity,
@@ -113,7 +118,7 @@ async function phone(
 
   const startApp = async () => {
     const root = createRoot({
-      platform: test.platform,
+      platform: { ...test.platform, reachability: reachabilityFor('app') },
       settings,
       identity: appIdentity,
       seeds,
@@ -218,36 +223,53 @@ test('a slow service: the task starts no post after its 25 s and leaves the rest
   expect(test.tasks.registered.has(backgroundResendTask)).toBe(false);
 });
 
-test('a task whose lock was taken over while it waited stops before its post leaves', async () => {
-  let looks = 0;
-  let during = async () => undefined as void;
-  // The task looks at the network once before its pass and once in each post.
-  const { test, runTask, queue, sent, held, requestsTo, startApp } = await phone({
-    taskReachability: (shared) => ({
-      ...shared,
-      fetch: async () => {
-        looks += 1;
-        if (looks === 3) await during();
-        return shared.fetch();
+test.each(['task', 'app'] as const)(
+  'a pass of the %s whose lock was taken over while it waited stops before its post leaves',
+  async (frozen) => {
+    let looks = 0;
+    let during = async () => undefined as void;
+    // Either runner looks at the network once before its pass and once in each post.
+    const { test, runTask, queue, sent, held, requestsTo, startApp } = await phone({
+      reachabilityOf: {
+        runner: frozen,
+        wrap: (shared) => ({
+          ...shared,
+          fetch: async () => {
+            looks += 1;
+            if (looks === 3) await during();
+            return shared.fetch();
+          },
+        }),
       },
-    }),
-  });
-  const ids = await queue(3);
-  let app: Awaited<ReturnType<typeof startApp>> | undefined;
-  during = async () => {
-    // The phone froze the task on its way to the second post for longer than a lock lives;
-    // meanwhile the app starts and sends.
-    test.clock.advance(passLockStaleMs(timeoutMs) + 1);
-    app = await startApp();
-    await app.idle();
-  };
-  expect(await runTask()).toBe(true);
-  expect(looks).toBe(3);
-  expect(await sent()).toEqual(allSent(ids));
-  expect(await held()).toEqual([...ids].sort());
-  expect(await requestsTo('/newtest')).toBe(ids.length);
-  app?.stop();
-});
+    });
+    const ids = await queue(3);
+    const other: { stop?: () => void } = {};
+    during = async () => {
+      // The phone froze the runner on its way to the second post for longer than a lock
+      // lives; meanwhile the other one runs and sends.
+      test.clock.advance(passLockStaleMs(timeoutMs) + 1);
+      if (frozen === 'task') {
+        const app = await startApp();
+        await app.idle();
+        other.stop = app.stop;
+      } else {
+        expect(await runTask()).toBe(true);
+      }
+    };
+    if (frozen === 'task') {
+      expect(await runTask()).toBe(true);
+    } else {
+      const app = await startApp();
+      await waitFor(() => looks >= 3, 'the frozen look');
+      await app.idle();
+      other.stop = app.stop;
+    }
+    expect(await sent()).toEqual(allSent(ids));
+    expect(await held()).toEqual([...ids].sort());
+    expect(await requestsTo('/newtest')).toBe(ids.length);
+    other.stop?.();
+  },
+);
 
 test('a refused refresh: the task leaves every row queued and signs nobody out', async () => {
   const { test, appIdentity, runTask, queue, sent, held } = await phone({ tokenLifetimeS: 1 });

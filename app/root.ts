@@ -69,8 +69,8 @@ export function createRoot(deps: RootDeps): Root {
   });
   // Sends under way: a tab that hands the app to another first stores what their answers bring.
   const sends = new Set<Promise<unknown>>();
-  const postApiData: ApiOperations['postApiData'] = (path, payload) => {
-    const sending = api.postApiData(path, payload);
+  const postApiData: ApiOperations['postApiData'] = (path, payload, beforeSend) => {
+    const sending = api.postApiData(path, payload, beforeSend);
     sends.add(sending);
     const done = () => sends.delete(sending);
     sending.then(done, done);
