@@ -92,6 +92,8 @@ export class ADService {
   private generation = 0;
   private refreshLock: RefreshLock | undefined;
   private spentRefreshToken: string | undefined;
+  // Refreshes under way, including those still waiting for the other side's.
+  private sharedRefreshes = new Set<Promise<Result>>();
 
   init(config: ADConfig): void {
     this.tenant = config.tenant;
@@ -199,7 +201,7 @@ export class ADService {
    * before another instance of the app reads the store.
    */
   async refreshesSettled(): Promise<void> {
-    await Promise.allSettled([...this.refreshes.values()]);
+    await Promise.allSettled([...this.refreshes.values(), ...this.sharedRefreshes]);
   }
 
   /**
@@ -352,7 +354,7 @@ export class ADService {
     const { refreshToken, expiresOn } = this.tokenResult ?? {};
     const lock = this.refreshLock;
     if (!lock) return this.refreshAsync();
-    return lock.run(async () => {
+    const running = lock.run(async () => {
       const held = this.tokenResult;
       await this.isAuthenticAsync().catch(() => false);
       // A stored refresh token this client has spent itself: its own last write failed.
@@ -371,6 +373,10 @@ export class ADService {
       if (this.tokenResult?.refreshToken !== grant) this.spentRefreshToken = grant;
       return result;
     });
+    this.sharedRefreshes.add(running);
+    const done = () => this.sharedRefreshes.delete(running);
+    running.then(done, done);
+    return running;
   }
 
   // A refresh token is redeemed only at the policy that issued it.
