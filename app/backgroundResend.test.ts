@@ -88,7 +88,7 @@ async function phone(
 
   let made = 0;
   /** Rows saved as the form saves them, dated a minute ago unless given a time. */
-  const queue = async (count: number, sent = 0, time = test.clock.timers.now() - 60000) => {
+  const queue = async (count: number, sent = 0, time = Date.now() - 60000) => {
     const ids: string[] = [];
     for (let index = 0; index < count; index += 1) {
       const id = `${account.office}-${String(10000000 + made++)}-${account.uid}`;
@@ -130,6 +130,7 @@ async function phone(
   };
   return {
     test,
+    db,
     appIdentity,
     taskIdentity,
     runTask,
@@ -145,10 +146,10 @@ async function phone(
 const allSent = (ids: string[]) => Object.fromEntries(ids.map((id) => [id, 1]));
 
 test('the task alone delivers the queue once from the stored settings, leaves a row whose form post may be under way, and unregisters once the queue is empty', async () => {
-  const { test, runTask, queue, sent, held, requestsTo, lockHolder } = await phone();
+  const { test, db, runTask, queue, sent, held, requestsTo, lockHolder } = await phone();
   const waiting = [...(await queue(2, 0)), ...(await queue(1, 9))];
   // Saved with Sent 9 a moment ago: the form's own post may still be waiting for its answer.
-  const [justConfirmed] = await queue(1, 9, test.clock.timers.now() - 1000);
+  const [justConfirmed] = await queue(1, 9, Date.now() - 1000);
   await test.platform.backgroundTask.register(backgroundResendTask, 15);
 
   expect(await runTask()).toBe(true);
@@ -158,7 +159,11 @@ test('the task alone delivers the queue once from the stored settings, leaves a 
   expect(test.tasks.registered.has(backgroundResendTask)).toBe(true);
   expect(await lockHolder()).toEqual([]);
 
-  test.clock.advance(passLockStaleMs(timeoutMs));
+  // As if the form's post had run out its time meanwhile.
+  await db.run('UPDATE Submissions SET Time = ? WHERE ID = ?', [
+    Date.now() - passLockStaleMs(timeoutMs) - 1,
+    justConfirmed,
+  ]);
   expect(await runTask()).toBe(true);
   expect(await sent()).toEqual(allSent([...waiting, justConfirmed]));
   expect(await requestsTo('/newtest')).toBe(4);

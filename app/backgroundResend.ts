@@ -113,7 +113,8 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       dbRun,
       postApiData: api.postApiData,
       passLock: withDeadline(lock, deadline, timers.now),
-      leaveRow: (row) => formPostMayBeUnderWay(row, timers.now(), settings.requestTimeoutMs),
+      // The form dates its rows by the system clock.
+      leaveRow: (row) => formPostMayBeUnderWay(row, Date.now(), settings.requestTimeoutMs),
     });
     let ran: boolean;
     try {
