@@ -320,24 +320,34 @@ test('the app and the task refreshing an expired token at once: one refresh, bot
 
 test('the app registers the task while its user is signed in with rows queued, and unregisters it when the queue empties and at sign-out', async () => {
   const { test, queue, startApp } = await phone();
+  const calls: string[] = [];
+  const { register, unregister } = test.platform.backgroundTask;
+  test.platform.backgroundTask.register = (name, minutes) => {
+    calls.push(`register ${minutes}`);
+    return register(name, minutes);
+  };
+  test.platform.backgroundTask.unregister = (name) => {
+    calls.push('unregister');
+    return unregister(name);
+  };
+  const registered = () => test.tasks.registered.has(backgroundResendTask);
   test.net.set(false);
-  const registered = () => test.tasks.registered.get(backgroundResendTask);
+  await queue(1);
   const app = await startApp();
   await app.idle();
-  expect(registered()).toBeUndefined();
-
-  await queue(1);
-  await app.root.operations.getOfflineSubmissions();
-  await waitFor(() => registered() === 15, 'the registration');
+  // Once the start knows the user and the queue, not on the way there.
+  await waitFor(registered, 'the registration');
+  expect(calls).toEqual(['register 15']);
 
   test.net.set(true);
-  await waitFor(() => registered() === undefined, 'the unregistration after delivery');
+  await waitFor(() => !registered(), 'the unregistration after delivery');
 
   await queue(1);
   test.net.set(false);
   await app.root.operations.getOfflineSubmissions();
-  await waitFor(() => registered() === 15, 'the registration');
+  await waitFor(registered, 'the registration');
   app.root.operations.logout();
-  await waitFor(() => registered() === undefined, 'the unregistration at sign-out');
+  await waitFor(() => !registered(), 'the unregistration at sign-out');
+  expect(calls).toEqual(['register 15', 'unregister', 'register 15', 'unregister']);
   app.stop();
 });
