@@ -276,7 +276,7 @@ test.each(['task', 'app'] as const)(
   },
 );
 
-test('a refused refresh: the task leaves every row queued and signs nobody out', async () => {
+test('a refused refresh: the task leaves every row queued, signs nobody out and stops running', async () => {
   const { test, appIdentity, runTask, queue, sent, held } = await phone({ tokenLifetimeS: 1 });
   const ids = await queue(3);
   await test.platform.backgroundTask.register(backgroundResendTask, 15);
@@ -291,7 +291,8 @@ test('a refused refresh: the task leaves every row queued and signs nobody out',
   // The app decides about the session at its next start; the task keeps the stored one.
   expect(new Map(test.secure.data)).toEqual(stored);
   expect(test.kv.data.get('uid')).toBe(account.uid);
-  expect(test.tasks.registered.has(backgroundResendTask)).toBe(true);
+  // Without a session it cannot send: it waits for the next sign-in to register it again.
+  expect(test.tasks.registered.has(backgroundResendTask)).toBe(false);
 });
 
 test('the app and the task refreshing an expired token at once: one refresh, both stay signed in', async () => {

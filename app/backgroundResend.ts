@@ -123,6 +123,8 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       // The pass re-reads the queue and would wait to try again: the next run does that instead.
       connectivity.stopPoll();
     }
+    // Nothing listed: the queue is empty, or the session was refused and nothing can be sent
+    // until the next sign-in, which registers the task again.
     if (store.get().offlineSubmissions.length === 0) {
       await platform.backgroundTask.unregister(backgroundResendTask);
     }
