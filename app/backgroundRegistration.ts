@@ -12,18 +12,19 @@ const wantsBackgroundResend = (state: SharedState) =>
 /**
  * Keeps the task registered while it has work. It waits for the first reading of the queue, so a
  * start does not unregister and register again (which would restart the phone's schedule) before
- * the sign-in and the queue are known. Answers the unsubscribe.
+ * the sign-in and the queue are known. Every new reading with rows registers again: the task
+ * unregisters itself once it has sent everything, perhaps in another runtime, and registering a
+ * task that is registered changes nothing. Answers the unsubscribe.
  */
 export function keepBackgroundResendRegistered(
   store: Store<SharedState>,
   port: BackgroundTaskPort,
 ): () => void {
-  const unread = store.get().offlineSubmissions;
+  let listed = store.get().offlineSubmissions;
   let applied: boolean | undefined;
   let chain: Promise<void> = Promise.resolve();
 
   function apply(wanted: boolean) {
-    if (wanted === applied) return;
     applied = wanted;
     chain = chain
       .then(() =>
@@ -40,8 +41,11 @@ export function keepBackgroundResendRegistered(
 
   const check = () => {
     const state = store.get();
-    if (state.offlineSubmissions === unread) return;
-    apply(wantsBackgroundResend(state));
+    const read = state.offlineSubmissions !== listed;
+    if (applied === undefined && !read) return;
+    listed = state.offlineSubmissions;
+    const wanted = wantsBackgroundResend(state);
+    if (wanted !== applied || (wanted && read)) apply(wanted);
   };
   const stop = store.subscribe(check);
   check();

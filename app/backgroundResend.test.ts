@@ -332,13 +332,22 @@ test('the app registers the task while its user is signed in with rows queued, a
     return unregister(name);
   };
   const registered = () => test.tasks.registered.has(backgroundResendTask);
+  // Registering again while registered changes nothing: only the changes between the two count.
+  const steps = () => calls.filter((call, index) => call !== calls[index - 1]);
   test.net.set(false);
   await queue(1);
   const app = await startApp();
   await app.idle();
   // Once the start knows the user and the queue, not on the way there.
   await waitFor(registered, 'the registration');
-  expect(calls).toEqual(['register 15']);
+  expect(steps()).toEqual(['register 15']);
+
+  // The task, in a runtime of its own, sent what it found and unregistered itself; the app
+  // still lists that row when the next one is saved.
+  test.tasks.registered.delete(backgroundResendTask);
+  await queue(1);
+  await app.root.operations.getOfflineSubmissions();
+  await waitFor(registered, 'the registration again');
 
   test.net.set(true);
   await waitFor(() => !registered(), 'the unregistration after delivery');
@@ -349,6 +358,6 @@ test('the app registers the task while its user is signed in with rows queued, a
   await waitFor(registered, 'the registration');
   app.root.operations.logout();
   await waitFor(() => !registered(), 'the unregistration at sign-out');
-  expect(calls).toEqual(['register 15', 'unregister', 'register 15', 'unregister']);
+  expect(steps()).toEqual(['register 15', 'unregister', 'register 15', 'unregister']);
   app.stop();
 });
