@@ -62,6 +62,8 @@ const storeKeys: readonly TokenField[] = [
   'policy',
 ];
 
+/** A refresh claim its holder has not renewed for this long is left by a runner that died. */
+const refreshClaimStaleMs = 5000;
 const forgottenPassword = 'AADB2C90118';
 const cancelledPage = 'AADB2C90091';
 const stateMismatch = 'Sign-in state mismatch';
@@ -122,7 +124,8 @@ export class ADService {
       // Only tells two runners apart; the secure random source stays for PKCE and state.
       owner: Math.random().toString(36).slice(2),
       now: () => this.now(),
-      staleMs: this.timeoutMs + 10000,
+      staleMs: refreshClaimStaleMs,
+      waitMostMs: this.timeoutMs + 10000,
     });
     this.forget();
   }

@@ -24,7 +24,13 @@ describe('the claim in the secure store', () => {
     const { store, data } = createMemorySecureStore(
       held === undefined ? {} : { [refreshLockKey]: held },
     );
-    const lock = createRefreshLock({ store, owner: 'me', now: () => now, staleMs });
+    const lock = createRefreshLock({
+      store,
+      owner: 'me',
+      now: () => now,
+      staleMs,
+      waitMostMs: 60000,
+    });
     let ran = false;
     const running = lock.run(async () => {
       ran = true;
@@ -42,11 +48,33 @@ describe('the claim in the secure store', () => {
     const { store, data } = createMemorySecureStore({
       [refreshLockKey]: claim('gone', Date.now()),
     });
-    const lock = createRefreshLock({ store, owner: 'me', now: Date.now, staleMs: 300 });
+    const lock = createRefreshLock({
+      store,
+      owner: 'me',
+      now: Date.now,
+      staleMs: 300,
+      waitMostMs: 10000,
+    });
     const started = Date.now();
     expect(await lock.run(async () => 'done')).toBe('done');
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
     expect(data.has(refreshLockKey)).toBe(false);
+  });
+
+  test('a holder that is still refreshing keeps its claim past the stale time', async () => {
+    const { store } = createMemorySecureStore();
+    const lockOf = (owner: string) =>
+      createRefreshLock({ store, owner, now: Date.now, staleMs: 300, waitMostMs: 10000 });
+    const order: string[] = [];
+    const holding = lockOf('app').run(async () => {
+      order.push('app starts');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      order.push('app ends');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await lockOf('task').run(async () => void order.push('task runs'));
+    await holding;
+    expect(order).toEqual(['app starts', 'app ends', 'task runs']);
   });
 });
 

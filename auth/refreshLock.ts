@@ -37,8 +37,13 @@ export function createRefreshLock(deps: {
   store: SecureStore;
   owner: string;
   now(): number;
-  /** A claim older than this, or dated in the future, belongs to nobody. */
+  /**
+   * A claim not renewed for this long, or dated in the future, belongs to nobody: its holder
+   * renews it every fifth of this while it refreshes, so a runner that died lets go soon.
+   */
   staleMs: number;
+  /** The longest wait for the other side's refresh; past it the refresh goes ahead. */
+  waitMostMs: number;
 }): RefreshLock {
   const { store, owner } = deps;
   let queue: Promise<unknown> = Promise.resolve();
@@ -50,8 +55,7 @@ export function createRefreshLock(deps: {
   };
 
   async function acquire(): Promise<boolean> {
-    // Past this the other side's claim is stale anyway; the loop never waits for ever.
-    const end = deps.now() + deps.staleMs + pollMs;
+    const end = deps.now() + deps.waitMostMs;
     while (deps.now() <= end) {
       if (free(claimOf(await store.getItemAsync(refreshLockKey)))) {
         await store.setItemAsync(refreshLockKey, JSON.stringify({ owner, at: deps.now() }));
@@ -69,6 +73,16 @@ export function createRefreshLock(deps: {
     }
   }
 
+  /** Renews the claim while the work runs; stops at the first failure of the store. */
+  function keepClaim(): () => void {
+    const beat = setInterval(() => {
+      store
+        .setItemAsync(refreshLockKey, JSON.stringify({ owner, at: deps.now() }))
+        .catch(() => clearInterval(beat));
+    }, deps.staleMs / 5);
+    return () => clearInterval(beat);
+  }
+
   async function locked<T>(work: () => Promise<T>): Promise<T> {
     let held = false;
     try {
@@ -77,9 +91,11 @@ export function createRefreshLock(deps: {
       // A store that cannot be read cannot hold tokens either; the refresh meets that itself.
       log('Refresh lock unavailable: ', error);
     }
+    const stopBeat = held ? keepClaim() : () => undefined;
     try {
       return await work();
     } finally {
+      stopBeat();
       if (held) await releaseClaim().catch((error: unknown) => log('Refresh lock: ', error));
     }
   }
