@@ -77,6 +77,8 @@ export interface Figure {
   ratio?: number;
   /** The most the ratio (or, without a floor, the value) may be. */
   target: number;
+  /** The most the value itself may be as well, in its unit, for a figure with a floor. */
+  limit?: number;
   samples?: number;
   note?: string;
 }
@@ -86,7 +88,8 @@ export const ratioOf = (figure: Figure) =>
 
 export function meetsTarget(figure: Figure): boolean {
   const ratio = ratioOf(figure);
-  return (ratio ?? figure.subject) <= figure.target;
+  const withinLimit = figure.limit === undefined || figure.subject <= figure.limit;
+  return (ratio ?? figure.subject) <= figure.target && withinLimit;
 }
 
 export function amount(value: number, unit: Unit): string {
@@ -95,3 +98,10 @@ export function amount(value: number, unit: Unit): string {
 }
 
 export const ratioText = (ratio: number) => `${ratio.toFixed(2)}×`;
+
+/** The target as written in a table: the ratio, and the value's own limit where it has one. */
+export function targetText(figure: Figure): string {
+  if (figure.floor === undefined) return `≤ ${figure.target} ${figure.unit}`;
+  const limit = figure.limit === undefined ? '' : ` and ≤ ${figure.limit} ${figure.unit}`;
+  return `≤ ${figure.target}×${limit}`;
+}

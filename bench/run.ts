@@ -9,6 +9,7 @@ import prettier from 'prettier';
 
 import { insertFigures, launchBrowser, seedSteps, startFigures, type StartPhases } from './browser';
 import { benchRoot, build, bundleSize, outputOf, writeFloorImports, type Project } from './builds';
+import { controlFigures, cpuSlowdown } from './controls';
 import { deliveryFigure } from './delivery';
 import { lookupFigures, type QueryPlan } from './lookups';
 import {
@@ -18,6 +19,7 @@ import {
   ratioOf,
   ratioText,
   sideBySide,
+  targetText,
   type Figure,
 } from './measure';
 import { bareStart, repoRoot, startCore } from './nodeCore';
@@ -31,6 +33,7 @@ const parts = [
   'bundles',
   'web-start',
   'web-database',
+  'controls',
 ] as const;
 type Part = (typeof parts)[number];
 
@@ -136,7 +139,7 @@ function figureRow(figure: Figure): string[] {
     amount(figure.subject, figure.unit),
     figure.floor === undefined ? '–' : amount(figure.floor, figure.unit),
     ratio === undefined ? '–' : ratioText(ratio),
-    ratio === undefined ? `≤ ${figure.target} ${figure.unit}` : `≤ ${figure.target}×`,
+    targetText(figure),
     meetsTarget(figure) ? 'yes' : '**no**',
   ];
 }
@@ -159,7 +162,7 @@ function printFigures(figures: readonly Figure[]) {
     const against =
       figure.floor === undefined
         ? `target ≤ ${figure.target} ${figure.unit}`
-        : `${ratioText(ratio ?? 0)} of ${amount(figure.floor, figure.unit)} (target ≤ ${figure.target}×)`;
+        : `${ratioText(ratio ?? 0)} of ${amount(figure.floor, figure.unit)} (target ${targetText(figure)})`;
     const verdict = meetsTarget(figure) ? 'ok' : 'MISSED';
     console.log(
       `  ${verdict.padEnd(6)} ${figure.name}: ${amount(figure.subject, figure.unit)}, ${against}`,
@@ -355,7 +358,7 @@ async function main() {
   const phases: StartPhases[] = [];
   let steps: [string, number][] = [];
   let chromium = '';
-  if (only.has('web-start') || only.has('web-database')) {
+  if (only.has('web-start') || only.has('web-database') || only.has('controls')) {
     const browser = await launchBrowser();
     chromium = browser.version();
     try {
@@ -380,6 +383,11 @@ async function main() {
         );
         step('the reference seed through the web ports');
         steps = await seedSteps(browser, outputOf('webdb', 'web'), runs);
+      }
+      if (only.has('controls')) {
+        step(`taps and keys on the controls in Chromium, CPU slowed ${cpuSlowdown}×`);
+        const builds = { app: outputOf('app', 'web'), floor: outputOf('floor', 'web') };
+        figures.push(...(await controlFigures(browser, builds, runs)));
       }
     } finally {
       await browser.close();

@@ -1,0 +1,410 @@
+// Taps and keys on the app's controls in Chromium with the CPU slowed as on a slow phone, each
+// timed to the paint that shows its outcome (nextPaint.ts), beside the bare form of the same
+// control in the floor app (floor-app/controls/).
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { samplePostRecord } from '../app/testing/postRecord';
+import { devControls, getApi, signIn as tokensAt } from '../devserver/client';
+import { apiBasePath, authorizationPrefix } from '../devserver/defaults';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { provider, submitSignIn, tab } from '../e2e/flows';
+import { choose, field } from '../e2e/formSteps';
+import { textOf } from '../form/formState';
+import { citySuggestions } from '../form/location';
+import { median, roundsRatio, sideBySide, type Figure } from './measure';
+import { installTiming, timeInput, type Outcome } from './nextPaint';
+import { seeds } from './nodeCore';
+
+export const cpuSlowdown = 4;
+const group = `Controls (Chromium, CPU slowed ${cpuSlowdown}×)`;
+/** Every control answers within this, and within `ratioTarget` times its floor. */
+const limitMs = 200;
+const ratioTarget = 1.5;
+
+const email = 'office@example.com';
+/** Three pages of the history. */
+const historyRequests = 44;
+const pagePath = (page: number | string) => `gettest?uid=2001&page=${page}&pagesize=15&oid=101`;
+const countryLabel = 'Origin of Sample (Country)';
+/** Drawn rows a list must show at least, when it has as many: a virtualized list's first batch. */
+const firstRows = 10;
+
+/** The reference rows both sides show: the countries, and the cities of the largest state. */
+function referenceRows() {
+  const db = new Database(seeds.vemra, { readonly: true });
+  try {
+    const countries = db
+      .prepare('SELECT CountryName FROM Country ORDER BY CountryName COLLATE NOCASE')
+      .all()
+      .map((row) => textOf(Reflect.get(Object(row), 'CountryName')));
+    const largest: unknown = db
+      .prepare(
+        `SELECT CountryName AS country, StateName AS state, count(*) AS n FROM City
+         GROUP BY 1, 2 ORDER BY n DESC`,
+      )
+      .get();
+    const country = textOf(Reflect.get(Object(largest), 'country'));
+    const state = textOf(Reflect.get(Object(largest), 'state'));
+    const cities = db
+      .prepare(
+        'SELECT CityName FROM City WHERE CountryName = ? AND StateName = ? ORDER BY CityName',
+      )
+      .all(country, state)
+      .map((row) => textOf(Reflect.get(Object(row), 'CityName')));
+    return { countries, largest: { country, state }, cities };
+  } finally {
+    db.close();
+  }
+}
+
+/** The IDs on a page of the user's history, as the stand-in answers it now. */
+async function pageIds(origin: string, idToken: string, page: number): Promise<string[]> {
+  const answer: unknown = await (await getApi(origin, pagePath(page), idToken)).json();
+  const rows: unknown = Reflect.get(Object(Reflect.get(Object(answer), 'Data')), 'quellixtests');
+  if (!Array.isArray(rows)) throw new Error(`page ${page} of the history holds no rows`);
+  return rows.map((row: unknown) => textOf(Reflect.get(Object(row), 'OfficeSampleID')));
+}
+
+interface Side {
+  server: DevServer;
+  page: Page;
+  cdp: CDPSession;
+  idToken: string;
+}
+
+async function openSide(browser: Browser, server: DevServer): Promise<Omit<Side, 'idToken'>> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 360, height: 740 },
+  });
+  const page = await context.newPage();
+  await installTiming(page);
+  const cdp = await context.newCDPSession(page);
+  return { server, page, cdp };
+}
+
+const slow = (side: { cdp: CDPSession }, rate: number) =>
+  side.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** A moment for the work an input starts after its outcome (a list loading, a reload). */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+/** The app signed in as the office user, with a history of three pages. */
+async function appSide(browser: Browser, appDir: string): Promise<Side> {
+  const server = await startDevServer({ port: 0, staticDir: appDir, log: false });
+  await devControls(server.url).addRequests(email, historyRequests);
+  const side = await openSide(browser, server);
+  const { page } = side;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await provider(page).getByRole('button', { name: 'Sign in' }).waitFor();
+  await submitSignIn(page, email);
+  await page.getByTestId('home-user-name').waitFor({ timeout: 60000 });
+  return { ...side, idToken: (await tokensAt(server.url, email)).id_token };
+}
+
+/** The floor app's bare form of one control, handed the same rows and the same stand-in. */
+async function floorSide(
+  browser: Browser,
+  floorDir: string,
+  control: string,
+  data: object,
+): Promise<Side> {
+  const server = await startDevServer({ port: 0, staticDir: floorDir, log: false });
+  await devControls(server.url).addRequests(email, historyRequests);
+  const idToken = (await tokensAt(server.url, email)).id_token;
+  const side = await openSide(browser, server);
+  const handed = {
+    ...data,
+    historyUrl: `${server.url}${apiBasePath}${pagePath('{page}')}`,
+    sendUrl: `${server.url}${apiBasePath}newtest`,
+    authorization: `${authorizationPrefix}${idToken}`,
+    record: samplePostRecord('101-00000000-2001'),
+  };
+  await side.page.addInitScript(`window.korvinelFloor = ${JSON.stringify(handed)};`);
+  await side.page.goto(`/?control=${control}`);
+  await side.page.getByTestId('floor-ready').waitFor({ timeout: 60000 });
+  return { ...side, idToken };
+}
+
+interface Pair<Sample> {
+  app: Sample[];
+  floor: Sample[];
+}
+
+async function rounds<Sample>(
+  runs: number,
+  app: () => Promise<Sample>,
+  floor: () => Promise<Sample>,
+): Promise<Pair<Sample>> {
+  const samples = await sideBySide(runs, app, floor);
+  return { app: samples.subject, floor: samples.floor };
+}
+
+function figure(name: string, floorName: string, app: number[], floor: number[]): Figure {
+  return {
+    group,
+    name,
+    unit: 'ms',
+    subject: median(app),
+    floor: median(floor),
+    floorName,
+    // The two samples of a round are taken back to back: their ratio keeps through the load.
+    ratio: roundsRatio(app, floor),
+    target: ratioTarget,
+    limit: limitMs,
+    samples: app.length,
+  };
+}
+
+/** The text after the label in a closed field's name ("Label: text"). */
+async function shownIn(page: Page, label: string, css?: string): Promise<string> {
+  const name =
+    (await (css ? page.locator(css) : field(page, label)).getAttribute('aria-label')) ?? '';
+  return name.slice(label.length + 2);
+}
+
+/** Opening the country list, then choosing a row of it that is in view. */
+async function countryList(page: Page, countries: readonly string[], label: string) {
+  const current = await shownIn(page, label, `[aria-label^="${label}: "]`);
+  const others = countries.filter((name) => name !== current);
+  const open = await timeInput(page, [{ kind: 'anyText', texts: others }], () =>
+    page.locator(`[aria-label^="${label}: "]`).click(),
+  );
+  const inView: unknown = await page.evaluate((names) => {
+    const wanted = new Set(names);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const box = node.parentElement?.getBoundingClientRect();
+      const text = node.textContent?.trim() ?? '';
+      if (box && wanted.has(text) && box.top >= 0 && box.bottom <= innerHeight) return text;
+    }
+    return undefined;
+  }, others);
+  if (typeof inView !== 'string') throw new Error('no row of the list is in view');
+  const chosen = await timeInput(
+    page,
+    [{ kind: 'element', css: `[aria-label="${label}: ${inView}"]` }],
+    () => page.getByRole('button', { name: inView, exact: true }).click(),
+  );
+  await settle(page);
+  return { open, chosen };
+}
+
+/** Next page from the first, previous page from the second: one page change. */
+async function pageChange(side: Side, shown: { page: number }) {
+  const next = shown.page === 1 ? 2 : 1;
+  const [before, after] = await Promise.all(
+    [shown.page, next].map((page) => pageIds(side.server.url, side.idToken, page)),
+  );
+  const ms = await timeInput(
+    side.page,
+    [
+      { kind: 'allText', texts: after },
+      { kind: 'noText', texts: before },
+    ],
+    () =>
+      side.page
+        .getByRole('button', { name: next === 2 ? 'Next page' : 'Previous page', exact: true })
+        .click(),
+  );
+  shown.page = next;
+  await settle(side.page);
+  return ms;
+}
+
+/** The typed name, letter by letter; timed from the third letter, where suggestions begin. */
+async function typing(
+  page: Page,
+  typed: string,
+  css: { input: string; list: string },
+  expected: (text: string) => string[],
+): Promise<number[]> {
+  const input = page.locator(css.input);
+  await input.click();
+  await input.press('ControlOrMeta+a');
+  await input.press('Backspace');
+  await settle(page);
+  const times: number[] = [];
+  for (let length = 1; length <= typed.length; length += 1) {
+    const text = typed.slice(0, length);
+    const key = () => page.keyboard.type(typed[length - 1]);
+    if (length < 3) {
+      await key();
+      continue;
+    }
+    const outcome: Outcome = [
+      { kind: 'value', css: css.input, value: text },
+      {
+        kind: 'rows',
+        list: css.list,
+        row: '[role="button"]',
+        texts: expected(text),
+        atLeast: firstRows,
+      },
+    ];
+    times.push(await timeInput(page, outcome, key));
+  }
+  return times;
+}
+
+/** Submit, then the timed Confirm to the success view, then back to a new request. */
+async function confirmApp(page: Page) {
+  if ((await shownIn(page, 'Customer')) === 'Select Customer') {
+    await choose(page, 'Customer', 'Prairie Feed Co-op');
+    await choose(page, 'Contact', 'Ben Sorensen');
+  }
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
+  await confirm.waitFor();
+  const ms = await timeInput(page, [{ kind: 'element', css: '[data-testid="success-view"]' }], () =>
+    confirm.click(),
+  );
+  await settle(page);
+  await page.getByTestId('success-reset').click();
+  await page.getByTestId('form-submit').waitFor();
+  return ms;
+}
+
+async function confirmFloor(page: Page) {
+  const ms = await timeInput(page, [{ kind: 'element', css: '[data-testid="success-view"]' }], () =>
+    page.getByRole('button', { name: 'Confirm', exact: true }).click(),
+  );
+  await page.getByRole('button', { name: 'New Test Request', exact: true }).click();
+  await page.getByTestId('floor-ready').waitFor();
+  return ms;
+}
+
+export async function controlFigures(
+  browser: Browser,
+  builds: { app: string; floor: string },
+  runs: number,
+): Promise<Figure[]> {
+  const { countries, largest, cities } = referenceRows();
+  const entries = cities.map((CityName) => ({ CityName }));
+  // A user typing a name of the list letter by letter.
+  const typed = cities[Math.floor(cities.length / 2)];
+  const app = await appSide(browser, builds.app);
+  const floors: Side[] = [];
+  const floorOf = async (control: string) => {
+    const floor = await floorSide(browser, builds.floor, control, {
+      countries,
+      country: 'United States',
+      cities,
+    });
+    floors.push(floor);
+    await slow(floor, cpuSlowdown);
+    return floor;
+  };
+  try {
+    const figures: Figure[] = [];
+    await slow(app, cpuSlowdown);
+
+    // The history first, while its pages are those the stand-in was given.
+    await tab(app.page, 'tab-submission').click();
+    await app.page.getByRole('button', { name: 'Next page', exact: true }).waitFor();
+    const historyFloor = await floorOf('history');
+    const appShown = { page: 1 };
+    const floorShown = { page: 1 };
+    const history = await rounds(
+      runs,
+      () => pageChange(app, appShown),
+      () => pageChange(historyFloor, floorShown),
+    );
+    figures.push(
+      figure(
+        'Tap to paint: a history page change (15 rows)',
+        'a bare GET of the same page and a FlatList of its rows',
+        history.app,
+        history.floor,
+      ),
+    );
+
+    await tab(app.page, 'tab-form').click();
+    await app.page.getByTestId('form-submit').waitFor();
+    const countryFloor = await floorOf('countries');
+    const lists = await rounds(
+      runs,
+      () => countryList(app.page, countries, countryLabel),
+      () => countryList(countryFloor.page, countries, 'Country'),
+    );
+    const listFloor = `a bare FlatList of the same ${countries.length} rows, opened at the current one`;
+    figures.push(
+      figure(
+        `Tap to paint: opening the country list (${countries.length} entries)`,
+        listFloor,
+        lists.app.map((sample) => sample.open),
+        lists.floor.map((sample) => sample.open),
+      ),
+      figure(
+        'Tap to paint: choosing an entry of that list',
+        listFloor,
+        lists.app.map((sample) => sample.chosen),
+        lists.floor.map((sample) => sample.chosen),
+      ),
+    );
+
+    await choose(app.page, countryLabel, largest.country);
+    await choose(app.page, 'State/Region', largest.state);
+    await settle(app.page);
+    const cityFloor = await floorOf('cities');
+    const keys = await rounds(
+      runs,
+      () =>
+        typing(
+          app.page,
+          typed,
+          { input: '[data-testid="form-city"]', list: '[data-testid="form-city-suggestions"]' },
+          (text) => citySuggestions(entries, text, false).map((entry) => textOf(entry.CityName)),
+        ),
+      () =>
+        typing(
+          cityFloor.page,
+          typed,
+          { input: '[data-testid="floor-city"]', list: '[data-testid="floor-city-list"]' },
+          (text) => cities.filter((city) => city.toLowerCase().includes(text.trim().toLowerCase())),
+        ),
+    );
+    figures.push({
+      ...figure(
+        `Key to paint: a letter typed in the city field, ${largest.state} (${cities.length} cities)`,
+        'a bare TextInput filtering the same cities into a FlatList',
+        keys.app.flat(),
+        keys.floor.flat(),
+      ),
+      note: `"${typed}" typed letter by letter, timed from the third letter on; the median of each letter, app / floor: ${[
+        ...typed,
+      ]
+        .slice(2)
+        .map(
+          (letter, index) =>
+            `${letter} ${median(keys.app.map((times) => times[index])).toFixed(0)} / ${median(keys.floor.map((times) => times[index])).toFixed(0)}`,
+        )
+        .join(', ')} ms`,
+    });
+
+    // A city of the list, taken as typed.
+    await app.page.locator('[data-testid="form-city"]').press('Enter');
+    const confirmFloorSide = await floorOf('confirm');
+    const sends = await rounds(
+      runs,
+      () => confirmApp(app.page),
+      () => confirmFloor(confirmFloorSide.page),
+    );
+    figures.push(
+      figure(
+        'Tap to paint: Confirm to the success view',
+        'a bare POST of the same request, an insert stored in IndexedDB, and a state update',
+        sends.app,
+        sends.floor,
+      ),
+    );
+    return figures;
+  } finally {
+    for (const side of [app, ...floors]) {
+      await side.page.context().close();
+      await side.server.close();
+    }
+  }
+}
