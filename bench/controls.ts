@@ -165,28 +165,38 @@ async function shownIn(page: Page, label: string, css?: string): Promise<string>
   return name.slice(label.length + 2);
 }
 
-/** Opening the country list, then choosing a row of it that is in view. */
+/** Opening the country list, then a tap on a row of it that is in view. */
 async function countryList(page: Page, countries: readonly string[], label: string) {
-  const current = await shownIn(page, label, `[aria-label^="${label}: "]`);
+  const fieldCss = `[aria-label^="${label}: "]`;
+  const current = await shownIn(page, label, fieldCss);
   const others = countries.filter((name) => name !== current);
   const open = await timeInput(page, [{ kind: 'anyText', texts: others }], () =>
-    page.locator(`[aria-label^="${label}: "]`).click(),
+    page.locator(fieldCss).click(),
   );
-  const inView: unknown = await page.evaluate((names) => {
+  // A user reads the list before the tap.
+  await settle(page);
+  // The middle of a row where a tap lands on the row itself, not on a list clipping it.
+  const point: unknown = await page.evaluate((names) => {
     const wanted = new Set(names);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const box = node.parentElement?.getBoundingClientRect();
-      const text = node.textContent?.trim() ?? '';
-      if (box && wanted.has(text) && box.top >= 0 && box.bottom <= innerHeight) return text;
+      const row = node.parentElement;
+      if (!row || !wanted.has(node.textContent?.trim() ?? '')) continue;
+      const box = row.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const hit = document.elementFromPoint(x, y);
+      if (box.top >= 0 && box.bottom <= innerHeight && hit && row.contains(hit)) return [x, y];
     }
     return undefined;
   }, others);
-  if (typeof inView !== 'string') throw new Error('no row of the list is in view');
+  if (!Array.isArray(point)) throw new Error('no row of the list is in view');
+  const [x, y] = point.map(Number);
+  // Tapped where it was seen, as a finger does: a list still moving takes the tap elsewhere,
+  // and whichever entry it lands on counts.
   const chosen = await timeInput(
     page,
-    [{ kind: 'element', css: `[aria-label="${label}: ${inView}"]` }],
-    () => page.getByRole('button', { name: inView, exact: true }).click(),
+    [{ kind: 'element', css: `${fieldCss}:not([aria-label="${label}: ${current}"])` }],
+    () => page.mouse.click(x, y),
   );
   await settle(page);
   return { open, chosen };
@@ -281,6 +291,8 @@ export async function controlFigures(
   builds: { app: string; floor: string },
   runs: number,
 ): Promise<Figure[]> {
+  // One input is quick and its time noisy: more rounds than the slower figures take.
+  const count = Math.max(2 * runs, 11);
   const { countries, largest, cities } = referenceRows();
   const entries = cities.map((CityName) => ({ CityName }));
   // A user typing a name of the list letter by letter.
@@ -308,7 +320,7 @@ export async function controlFigures(
     const appShown = { page: 1 };
     const floorShown = { page: 1 };
     const history = await rounds(
-      runs,
+      count,
       () => pageChange(app, appShown),
       () => pageChange(historyFloor, floorShown),
     );
@@ -325,7 +337,7 @@ export async function controlFigures(
     await app.page.getByTestId('form-submit').waitFor();
     const countryFloor = await floorOf('countries');
     const lists = await rounds(
-      runs,
+      count,
       () => countryList(app.page, countries, countryLabel),
       () => countryList(countryFloor.page, countries, 'Country'),
     );
@@ -350,7 +362,7 @@ export async function controlFigures(
     await settle(app.page);
     const cityFloor = await floorOf('cities');
     const keys = await rounds(
-      runs,
+      count,
       () =>
         typing(
           app.page,
@@ -388,7 +400,7 @@ export async function controlFigures(
     await app.page.locator('[data-testid="form-city"]').press('Enter');
     const confirmFloorSide = await floorOf('confirm');
     const sends = await rounds(
-      runs,
+      count,
       () => confirmApp(app.page),
       () => confirmFloor(confirmFloorSide.page),
     );
