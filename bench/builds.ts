@@ -14,11 +14,12 @@ export const benchRoot = __dirname;
 /** Build output, outside the sources: never linted, never committed. */
 export const outputRoot = path.join(repoRoot, 'node_modules', '.cache', 'korvinel-bench');
 
-export type Project = 'app' | 'floor' | 'blank' | 'webdb';
+export type Project = 'app' | 'floor' | 'controls' | 'blank' | 'webdb';
 
 const projectRoots: Record<Project, string> = {
   app: repoRoot,
   floor: path.join(benchRoot, 'floor-app'),
+  controls: path.join(benchRoot, 'floor-app', 'controls'),
   blank: path.join(benchRoot, 'blank-app'),
   webdb: path.join(benchRoot, 'webdb-app'),
 };

@@ -3,9 +3,9 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-/** Every bench app lies in bench/<name>/ of the repository. */
+/** Every bench app lies under bench/ of the repository. */
 module.exports = function benchMetroConfig(projectRoot) {
-  const repoRoot = path.resolve(projectRoot, '..', '..');
+  const repoRoot = path.resolve(__dirname, '..');
   const config = getDefaultConfig(projectRoot);
   config.watchFolders = [repoRoot];
   config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];

@@ -325,6 +325,7 @@ async function main() {
     ['app', 'android'],
     ['floor', 'web'],
     ['floor', 'android'],
+    ['controls', 'web'],
     ['blank', 'web'],
     ['webdb', 'web'],
   ];
@@ -386,7 +387,7 @@ async function main() {
       }
       if (only.has('controls')) {
         step(`taps and keys on the controls in Chromium, CPU slowed ${cpuSlowdown}×`);
-        const builds = { app: outputOf('app', 'web'), floor: outputOf('floor', 'web') };
+        const builds = { app: outputOf('app', 'web'), floor: outputOf('controls', 'web') };
         figures.push(...(await controlFigures(browser, builds, runs)));
       }
     } finally {

@@ -6,7 +6,8 @@ import { CountryList } from './CountryList';
 import { handedIn } from './handedIn';
 import { HistoryPage } from './HistoryPage';
 
-export default function ControlFloor({ name }: { name: string }) {
+export default function ControlFloor() {
+  const name = new URLSearchParams(window.location.search).get('control');
   const data = handedIn();
   switch (name) {
     case 'countries':
