@@ -175,21 +175,33 @@ async function countryList(page: Page, countries: readonly string[], label: stri
   );
   // A user reads the list before the tap.
   await settle(page);
-  // The middle of a row where a tap lands on the row itself, not on a list clipping it.
-  const point: unknown = await page.evaluate((names) => {
-    const wanted = new Set(names);
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const row = node.parentElement;
-      if (!row || !wanted.has(node.textContent?.trim() ?? '')) continue;
-      const box = row.getBoundingClientRect();
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const hit = document.elementFromPoint(x, y);
-      if (box.top >= 0 && box.bottom <= innerHeight && hit && row.contains(hit)) return [x, y];
+  // The middle of a row where a tap lands on the row itself, not on a list clipping it, once it
+  // stays put for two frames (a list may still be scrolling to its current row).
+  const point: unknown = await page.evaluate(`(async () => {
+    const wanted = new Set(${JSON.stringify(others)});
+    const seen = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const row = node.parentElement;
+        if (!row || !wanted.has(node.textContent.trim())) continue;
+        const box = row.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const hit = document.elementFromPoint(x, y);
+        if (box.top >= 0 && box.bottom <= innerHeight && hit && row.contains(hit)) return [x, y];
+      }
+      return undefined;
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let tries = 0; tries < 300; tries += 1) {
+      const before = seen();
+      await frame();
+      await frame();
+      const after = seen();
+      if (before && after && before[0] === after[0] && before[1] === after[1]) return after;
     }
     return undefined;
-  }, others);
-  if (!Array.isArray(point)) throw new Error('no row of the list is in view');
+  })()`);
+  if (!Array.isArray(point)) throw new Error('no row of the list stays in view');
   const [x, y] = point.map(Number);
   // Tapped where it was seen, as a finger does: a list still moving takes the tap elsewhere,
   // and whichever entry it lands on counts.
