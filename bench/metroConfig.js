@@ -1,5 +1,6 @@
 // The Metro set-up of each bench app: built as its own project from the repository's
 // node_modules, with the app's asset kinds.
+/* global __dirname */
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
