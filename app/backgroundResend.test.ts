@@ -1,7 +1,5 @@
 import { ADService } from '../auth/ADService';
 import { signInAtStandIn, standInConfig } from '../auth/testing';
-import { devControls } from '../devserver/client';
-import { startDevServer, type DevServer } from '../devserver/server';
 import { joinPath } from '../platform/files/types';
 import { createTestPlatform } from '../platform/node';
 import type { Reachability } from '../platform/reachability/types';
@@ -12,21 +10,15 @@ import { resolveSettings } from './resolveSettings';
 import { createRoot } from './root';
 import { samplePostRecord } from './testing/postRecord';
 import { writeSeedFixtures } from './testing/seedFixtures';
+import { standInForFile } from './testing/standIn';
 import { waitFor } from './testing/waitFor';
 
 // The background task beside the app on one phone: one secure store, one queue file opened by
 // both, the stand-in over real HTTP.
-let server: DevServer;
-let controls: ReturnType<typeof devControls>;
+const standIn = standInForFile();
 let restoreLog = () => undefined as void;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, staticDir: null, log: false });
-  controls = devControls(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await controls.reset();
+beforeEach(() => {
   restoreLog = captureLog(() => undefined);
 });
 afterEach(() => restoreLog());
@@ -42,13 +34,13 @@ async function phone(
     reachabilityOf?: { runner: 'app' | 'task'; wrap(shared: Reachability): Reachability };
   } = {},
 ) {
-  if (options.tokenLifetimeS) await controls.tokenLifetime(options.tokenLifetimeS);
+  if (options.tokenLifetimeS) await standIn.controls.tokenLifetime(options.tokenLifetimeS);
   const test = await createTestPlatform({ online: true });
   const settings = resolveSettings([
-    { serviceOrigin: server.url, requestTimeoutMs: String(timeoutMs) },
+    { serviceOrigin: standIn.url, requestTimeoutMs: String(timeoutMs) },
   ]);
   const { identity: appIdentity, signedIn } = await signInAtStandIn(
-    server.url,
+    standIn.url,
     test.platform.secureStore,
     account.email,
     { timeoutMs },
@@ -72,7 +64,7 @@ async function phone(
 
   // The task's own identity client over the same secure store, as in a runtime of its own.
   const taskIdentity = new ADService();
-  taskIdentity.init(standInConfig(server.url, test.platform.secureStore, { timeoutMs }));
+  taskIdentity.init(standInConfig(standIn.url, test.platform.secureStore, { timeoutMs }));
   test.platform.backgroundTask.define(backgroundResendTask, () =>
     runBackgroundResend({
       platform: {
@@ -107,9 +99,9 @@ async function phone(
       (await db.getAll('SELECT ID, Sent FROM Submissions')).map((row) => [row.ID, row.Sent]),
     );
   const held = async () =>
-    (await controls.requests()).map((request) => request.OfficeSampleID).sort();
+    (await standIn.controls.requests()).map((request) => request.OfficeSampleID).sort();
   const requestsTo = async (ending: string) =>
-    (await controls.log()).filter((entry) => entry.path.endsWith(ending)).length;
+    (await standIn.controls.log()).filter((entry) => entry.path.endsWith(ending)).length;
   // The first pass on the file makes the lock table.
   const lockHolder = async () =>
     (await db.getAll("SELECT name FROM sqlite_master WHERE name = 'PassLock'")).length === 0
@@ -182,7 +174,7 @@ test.each(['in the same tick', 'while the app holds the lock', 'while the task h
       app = await startApp();
     } else {
       // The first post waits at the service, so the first runner is sure to hold the lock.
-      await controls.fault('newtest', { mode: 'delay', ms: 400, count: 1 });
+      await standIn.controls.fault('newtest', { mode: 'delay', ms: 400, count: 1 });
       const first = moment === 'while the app holds the lock' ? 'app' : 'task';
       if (first === 'app') {
         app = await startApp();
@@ -280,7 +272,7 @@ test('a refused refresh: the task leaves every row queued, signs nobody out and 
   const { test, appIdentity, runTask, queue, sent, held } = await phone({ tokenLifetimeS: 1 });
   const ids = await queue(3);
   await test.platform.backgroundTask.register(backgroundResendTask, 15);
-  await controls.revoke(account.email);
+  await standIn.controls.revoke(account.email);
   const stored = new Map(test.secure.data);
   await waitFor(() => Date.now() >= (appIdentity.tokenResult?.expiresOn ?? 0) * 1000, 'expiry');
 
@@ -302,7 +294,7 @@ test('the app and the task refreshing an expired token at once: one refresh, bot
   const first = appIdentity.tokenResult?.refreshToken;
   await waitFor(() => Date.now() >= (appIdentity.tokenResult?.expiresOn ?? 0) * 1000, 'expiry');
   // Tokens from here on outlive the test, so every further request for a token is answered.
-  await controls.tokenLifetime(3600);
+  await standIn.controls.tokenLifetime(3600);
   const signIn = await requestsTo('/oauth2/v2.0/token');
 
   const [app] = await Promise.all([startApp(), runTask()]);

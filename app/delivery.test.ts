@@ -1,28 +1,20 @@
 import path from 'node:path';
 
 import { signInAtStandIn } from '../auth/testing';
-import { devControls } from '../devserver/client';
-import { startDevServer, type DevServer } from '../devserver/server';
 import { createTestPlatform } from '../platform/node';
 import { captureLog } from './log';
 import { resolveSettings } from './resolveSettings';
 import { createRoot } from './root';
 import { samplePostRecord } from './testing/postRecord';
+import { standInForFile } from './testing/standIn';
 import { waitFor } from './testing/waitFor';
 
 // The whole core against the stand-in over real HTTP: real tokens, real SQLite files.
-let server: DevServer;
-let controls: ReturnType<typeof devControls>;
+const standIn = standInForFile();
 let lines: string[] = [];
 let restoreLog = () => undefined as void;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, staticDir: null, log: false });
-  controls = devControls(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await controls.reset();
+beforeEach(() => {
   lines = [];
   restoreLog = captureLog((line) => lines.push(line));
 });
@@ -36,7 +28,7 @@ const seeds = {
 async function signedInIdentity() {
   const test = await createTestPlatform({ online: false });
   const { identity, signedIn } = await signInAtStandIn(
-    server.url,
+    standIn.url,
     test.platform.secureStore,
     'office@example.com',
     { timeoutMs: 3000 },
@@ -52,7 +44,7 @@ async function startOffline() {
   test.kv.data.set('uid', '2001');
   const root = createRoot({
     platform: test.platform,
-    settings: resolveSettings([{ serviceOrigin: server.url, requestTimeoutMs: '3000' }]),
+    settings: resolveSettings([{ serviceOrigin: standIn.url, requestTimeoutMs: '3000' }]),
     identity,
     seeds,
     fonts: {},
@@ -90,7 +82,7 @@ test('a request queued offline is delivered exactly once when the service become
   // Further triggers find nothing to send.
   test.clock.advance(5000);
   expect(await root.operations.sendUnsent()).toBe(false);
-  const stored = await controls.requests();
+  const stored = await standIn.controls.requests();
   expect(stored.map((request) => request.OfficeSampleID)).toEqual(['101-12345678-2001']);
   expect(stored[0].record).toEqual(samplePostRecord('101-12345678-2001'));
   stop();
@@ -99,13 +91,13 @@ test('a request queued offline is delivered exactly once when the service become
 test('an answer lost after the service stored the request is resent once and counted as sent', async () => {
   const { test, root, stop, queue, sent, until } = await startOffline();
   await queue('101-22345678-2001');
-  await controls.fault('newtest', { mode: 'dropAfterStore', count: 1 });
+  await standIn.controls.fault('newtest', { mode: 'dropAfterStore', count: 1 });
   test.net.set(true);
   await until(async () => !root.store.get().sending && (await sent())[0][1] === 9);
   expect(await sent()).toEqual([['101-22345678-2001', 9]]);
   expect(await root.operations.sendUnsent()).toBe(true);
   expect(await sent()).toEqual([['101-22345678-2001', 1]]);
-  expect((await controls.requests()).map((request) => request.OfficeSampleID)).toEqual([
+  expect((await standIn.controls.requests()).map((request) => request.OfficeSampleID)).toEqual([
     '101-22345678-2001',
   ]);
   stop();
@@ -114,18 +106,18 @@ test('an answer lost after the service stored the request is resent once and cou
 test('while the service keeps failing the request stays queued, never lost', async () => {
   const { test, root, stop, queue, sent, until } = await startOffline();
   await queue('101-32345678-2001');
-  await controls.fault('newtest', { mode: 'status500', count: 3 });
+  await standIn.controls.fault('newtest', { mode: 'status500', count: 3 });
   test.net.set(true);
   await until(() => root.store.get().sending === false);
   expect(await root.operations.sendUnsent()).toBe(true);
   expect(await sent()).toEqual([['101-32345678-2001', 9]]);
   expect(root.store.get().offlineSubmissions).toHaveLength(1);
-  expect(await controls.requests()).toEqual([]);
+  expect(await standIn.controls.requests()).toEqual([]);
   stop();
 });
 
 test('no token of any kind appears in the log through sign-in, requests, a refresh and a download', async () => {
-  await controls.tokenLifetime(1);
+  await standIn.controls.tokenLifetime(1);
   const { test, identity, stop, queue, sent, until } = await startOffline();
   const secrets = [identity.getIdToken()];
   const stored = await Promise.all(
@@ -142,7 +134,7 @@ test('no token of any kind appears in the log through sign-in, requests, a refre
   // A signed-in start while online refreshes the token and runs the weekly download.
   const again = createRoot({
     platform: test.platform,
-    settings: resolveSettings([{ serviceOrigin: server.url }]),
+    settings: resolveSettings([{ serviceOrigin: standIn.url }]),
     identity,
     seeds,
     fonts: {},
@@ -164,13 +156,13 @@ test('no token of any kind appears in the log through sign-in, requests, a refre
 test('an answer that stalls after the service stored the request: queued, then sent once', async () => {
   const { test, root, stop, queue, sent, until } = await startOffline();
   await queue('101-52345678-2001');
-  await controls.fault('newtest', { mode: 'stallBody', ms: 60000, count: 1 });
+  await standIn.controls.fault('newtest', { mode: 'stallBody', ms: 60000, count: 1 });
   test.net.set(true);
   await until(async () => !root.store.get().sending && (await sent())[0][1] === 9);
   expect(root.store.get().offlineSubmissions).toHaveLength(1);
   expect(await root.operations.sendUnsent()).toBe(true);
   expect(await sent()).toEqual([['101-52345678-2001', 1]]);
-  expect((await controls.requests()).map((request) => request.OfficeSampleID)).toEqual([
+  expect((await standIn.controls.requests()).map((request) => request.OfficeSampleID)).toEqual([
     '101-52345678-2001',
   ]);
   stop();
@@ -181,10 +173,10 @@ test.each(['otherColumns', 'truncated'] as const)(
   async (mode) => {
     const { test, identity } = await signedInIdentity();
     test.net.set(true);
-    await controls.fault('DownloadDB', { mode, count: 1 });
+    await standIn.controls.fault('DownloadDB', { mode, count: 1 });
     const root = createRoot({
       platform: test.platform,
-      settings: resolveSettings([{ serviceOrigin: server.url, requestTimeoutMs: '3000' }]),
+      settings: resolveSettings([{ serviceOrigin: standIn.url, requestTimeoutMs: '3000' }]),
       identity,
       seeds,
       fonts: {},

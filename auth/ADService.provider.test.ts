@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import type { IdentityFailure } from '../app/identity';
 import { captureLog } from '../app/log';
+import { standInForFile } from '../app/testing/standIn';
 import { waitFor } from '../app/testing/waitFor';
-import { devControls, submitForm } from '../devserver/client';
+import { submitForm } from '../devserver/client';
 import {
   authorityOf,
   demoPassword,
@@ -13,7 +14,6 @@ import {
   policies,
   redirectUriOf,
 } from '../devserver/defaults';
-import { startDevServer, type DevServer } from '../devserver/server';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ADService, type ADConfig } from './ADService';
@@ -23,23 +23,16 @@ import { standInConfig } from './testing';
 const email = 'office@example.com';
 const storeKeys = ['accessToken', 'expiresOn', 'idToken', 'policy', 'refreshToken', 'tokenType'];
 
-let server: DevServer;
-let controls: ReturnType<typeof devControls>;
+const standIn = standInForFile();
 
 let restoreLog: () => void;
-beforeAll(async () => {
+beforeAll(() => {
   restoreLog = captureLog(() => undefined);
-  server = await startDevServer({ port: 0, staticDir: null, log: false });
-  controls = devControls(server.url);
 });
-afterAll(async () => {
-  await server.close();
-  restoreLog();
-});
-beforeEach(() => controls.reset());
+afterAll(() => restoreLog());
 
 const configFor = (secureStore: SecureStore, overrides: Partial<ADConfig> = {}): ADConfig =>
-  standInConfig(server.url, secureStore, overrides);
+  standInConfig(standIn.url, secureStore, overrides);
 
 /** A client on the stand-in, with every token request's form body recorded. */
 function makeClient(overrides: Partial<ADConfig> = {}) {
@@ -82,7 +75,7 @@ test('sign-in: the code is redeemed with the verifier of the challenge that went
   expect([...form]).toEqual([
     ['client_id', localClientId],
     ['scope', 'openid offline_access'],
-    ['redirect_uri', redirectUriOf(server.url)],
+    ['redirect_uri', redirectUriOf(standIn.url)],
     ['grant_type', 'authorization_code'],
     ['code', expect.stringMatching(/^[\w-]+$/)],
     ['code_verifier', expect.stringMatching(/^[\w-]{43}$/)],
@@ -128,11 +121,11 @@ test('a code redirect of another sign-in is refused without a token request', as
 
 test('an expired token is refreshed once for all the calls that find it expired', async () => {
   const { service, data, tokenRequests } = makeClient();
-  await controls.tokenLifetime(0);
+  await standIn.controls.tokenLifetime(0);
   await signIn(service);
   expect(service._isTokenValid()).toBe(false);
   const old = Object.fromEntries(data);
-  await controls.tokenLifetime(3600);
+  await standIn.controls.tokenLifetime(3600);
   tokenRequests.length = 0;
 
   const results = await Promise.all([
@@ -147,7 +140,7 @@ test('an expired token is refreshed once for all the calls that find it expired'
     new URLSearchParams([
       ['client_id', localClientId],
       ['scope', 'openid offline_access'],
-      ['redirect_uri', redirectUriOf(server.url)],
+      ['redirect_uri', redirectUriOf(standIn.url)],
       ['grant_type', 'refresh_token'],
       ['refresh_token', old.refreshToken],
     ]).toString(),
@@ -173,25 +166,25 @@ test.each<[string, IdentityFailure, string, () => Promise<unknown>]>([
     'a revoked refresh token',
     'refused',
     'The refresh token has expired, has been used already or has been revoked.',
-    () => controls.revoke(email),
+    () => standIn.controls.revoke(email),
   ],
   [
     'a provider fault',
     'noAnswer',
     'Internal Server Error',
-    () => controls.fault('token', { mode: 'status500' }),
+    () => standIn.controls.fault('token', { mode: 'status500' }),
   ],
   [
     'a throttled provider',
     'noAnswer',
     'AADB2C90229: slow down',
-    () => controls.fault('token', { mode: 'status429', message: 'AADB2C90229: slow down' }),
+    () => standIn.controls.fault('token', { mode: 'status429', message: 'AADB2C90229: slow down' }),
   ],
   [
     'a cut connection',
     'noAnswer',
     'fetch failed',
-    () => controls.fault('token', { mode: 'dropBeforeStore' }),
+    () => standIn.controls.fault('token', { mode: 'dropBeforeStore' }),
   ],
 ])('%s: a %s failure that keeps the record', async (_case, failure, message, arrange) => {
   const { service, data } = makeClient();
@@ -231,7 +224,7 @@ test('after a password-reset sign-in, a later start refreshes at that policy and
 test('signing out while a refresh is under way drops its answer', async () => {
   const { service, data, tokenRequests } = makeClient();
   await signIn(service);
-  await controls.fault('token', { mode: 'delay', ms: 300 });
+  await standIn.controls.fault('token', { mode: 'delay', ms: 300 });
 
   const refresh = service.getIdTokenAsync(true);
   await waitFor(() => tokenRequests.length === 2, 'the refresh request');
@@ -270,8 +263,8 @@ describe('time-out', () => {
     [
       'the provider does not answer',
       async () => {
-        await controls.fault('token', { mode: 'delay', ms: 1000 });
-        return authorityOf(server.url);
+        await standIn.controls.fault('token', { mode: 'delay', ms: 1000 });
+        return authorityOf(standIn.url);
       },
     ],
     ['the answer stops after its headers', stalledAuthority],
@@ -312,7 +305,7 @@ test('no token, code or verifier appears in any log line', async () => {
     seen.push(...secrets());
     expect((await service.getIdTokenAsync(true)).isValid).toBe(true);
     seen.push(...secrets());
-    await controls.revoke(email);
+    await standIn.controls.revoke(email);
     expect((await service.getIdTokenAsync(true)).isValid).toBe(false);
     seen.push(...secrets());
     await service.logoutAsync();

@@ -1,7 +1,6 @@
 import { captureLog } from '../app/log';
+import { standInForFile } from '../app/testing/standIn';
 import { waitFor } from '../app/testing/waitFor';
-import { devControls } from '../devserver/client';
-import { startDevServer, type DevServer } from '../devserver/server';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import { ADService } from './ADService';
 import { createRefreshLock, refreshLockKey } from './refreshLock';
@@ -79,33 +78,26 @@ describe('the claim in the secure store', () => {
 });
 
 describe('two identity clients over one secure store', () => {
-  let server: DevServer;
-  let controls: ReturnType<typeof devControls>;
+  const standIn = standInForFile();
   let restoreLog = () => undefined as void;
-  beforeAll(async () => {
+  beforeAll(() => {
     restoreLog = captureLog(() => undefined);
-    server = await startDevServer({ port: 0, staticDir: null, log: false });
-    controls = devControls(server.url);
   });
-  afterAll(async () => {
-    await server.close();
-    restoreLog();
-  });
-  beforeEach(() => controls.reset());
+  afterAll(() => restoreLog());
 
   async function twoClients() {
     const secure = createMemorySecureStore();
     const { identity: app, signedIn } = await signInAtStandIn(
-      server.url,
+      standIn.url,
       secure.store,
       'office@example.com',
     );
     expect(signedIn).toBe(true);
     const task = new ADService();
-    task.init(standInConfig(server.url, secure.store));
+    task.init(standInConfig(standIn.url, secure.store));
     expect(await task.isAuthenticAsync()).toBe(true);
     const refreshes = async () =>
-      (await controls.log()).filter((entry) => entry.path.endsWith('/token')).length - 1;
+      (await standIn.controls.log()).filter((entry) => entry.path.endsWith('/token')).length - 1;
     return { app, task, secure, refreshes };
   }
 
@@ -113,7 +105,7 @@ describe('two identity clients over one secure store', () => {
     const { app, task, secure, refreshes } = await twoClients();
     const loaded = task.tokenResult?.refreshToken;
     // Long enough for the next steps, short enough to wait out.
-    await controls.tokenLifetime(2);
+    await standIn.controls.tokenLifetime(2);
     expect((await app.getIdTokenAsync(true)).isValid).toBe(true);
     expect(secure.data.get('refreshToken')).not.toBe(loaded);
 
@@ -154,7 +146,7 @@ describe('two identity clients over one secure store', () => {
         return secure.store.setItemAsync(key, value);
       },
     };
-    const { identity, signedIn } = await signInAtStandIn(server.url, store, 'office@example.com');
+    const { identity, signedIn } = await signInAtStandIn(standIn.url, store, 'office@example.com');
     expect(signedIn).toBe(true);
     failing = true;
     expect(await identity.getIdTokenAsync(true)).toMatchObject({ isValid: false });
