@@ -44,6 +44,16 @@ export class FittingPopover extends Component<
   { closing: boolean; opening: number }
 > {
   state = { closing: false, opening: 1 };
+  // One record while the room is unchanged, so that the list in it skips redraws of the
+  // popover itself (closing, a new place).
+  private room: { maxHeight: number; opening: number } = { maxHeight: 0, opening: 0 };
+
+  private roomFor(maxHeight: number, opening: number) {
+    if (this.room.maxHeight !== maxHeight || this.room.opening !== opening) {
+      this.room = { maxHeight, opening };
+    }
+    return this.room;
+  }
 
   componentDidUpdate(before: FittingPopoverProps) {
     // The host draws a closing popover no more; drawn again, it has been opened again.
@@ -81,10 +91,7 @@ export class FittingPopover extends Component<
         testID={this.state.closing ? 'menu-closing' : 'menu-open'}
       >
         <PopoverRoom.Provider
-          value={{
-            maxHeight: place.maxHeight - 2 * Spacing.hairline,
-            opening: this.state.opening,
-          }}
+          value={this.roomFor(place.maxHeight - 2 * Spacing.hairline, this.state.opening)}
         >
           {children}
         </PopoverRoom.Provider>

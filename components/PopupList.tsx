@@ -1,4 +1,16 @@
-import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -15,6 +27,7 @@ import { Colors, minTouchSize, Spacing } from '../theme';
 import { listCap, PopoverRoom } from './FittingPopover';
 import { useListKeys } from './listKeys';
 import { moveFocus } from './moveFocus';
+import { useStableCallback } from './useStableCallback';
 
 export interface PopupRow {
   key: string;
@@ -44,6 +57,31 @@ const rowEstimate = () =>
   focusRing +
   rowBorder;
 
+/**
+ * The list's current row, read by each row for its shade: a new current redraws the two rows
+ * whose shade changes, not every drawn row of the list.
+ */
+function createCurrentRow(initial: number | undefined) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: number | undefined) {
+      if (next === value) return;
+      value = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+type CurrentRow = ReturnType<typeof createCurrentRow>;
+
 /** What a list of `count` rows would take, for placing it before it is drawn. */
 export function popupListHeight(count: number): number {
   return count * rowEstimate();
@@ -54,23 +92,41 @@ export function popupListHeight(count: number): number {
  * as a short one. Once placed it opens scrolled to the current row and puts the focus there; the
  * arrow keys move on, Enter chooses, Escape closes.
  */
-export function PopupList({
+export function PopupList({ current, onChoose, onClose, ...props }: PopupListProps) {
+  // The current row reaches the rows through a store of its own, and the handlers keep their
+  // identity: a redraw of the field (a new choice) leaves the drawn list as it is.
+  const [currentRow] = useState(() => createCurrentRow(current));
+  useLayoutEffect(() => currentRow.set(current), [currentRow, current]);
+  const choose = useStableCallback(onChoose);
+  const close = useStableCallback(onClose);
+  return <PopupListBody {...props} currentRow={currentRow} onChoose={choose} onClose={close} />;
+}
+
+interface PopupListBodyProps extends Omit<PopupListProps, 'current'> {
+  currentRow: CurrentRow;
+}
+
+const PopupListBody = memo(function PopupListBody({
   rows,
-  current,
+  currentRow,
   onChoose,
   onClose,
   textStyle,
   rowStyle,
   testID,
-}: PopupListProps) {
+}: PopupListBodyProps) {
   // Drawn once off screen to be measured, then again where it is placed: only then is it used.
   const room = useContext(PopoverRoom);
   const placed = room !== undefined;
   const list = useRef<FlatList<PopupRow>>(null);
   const drawn = useRef(new Map<number, View>());
   const wanted = useRef<number | undefined>(undefined);
-  const [focused, setFocused] = useState<number>();
-  const start = current !== undefined && current >= 0 && current < rows.length ? current : 0;
+  // Where the keyboard is in the list; each row draws its own ring, so a move redraws two rows.
+  const focused = useRef<number | undefined>(undefined);
+  const startRow = () => {
+    const current = currentRow.get();
+    return current !== undefined && current >= 0 && current < rows.length ? current : 0;
+  };
 
   const focusRow = (index: number) => {
     const row = drawn.current.get(index);
@@ -91,7 +147,7 @@ export function PopupList({
   };
 
   const focusStart = useEffectEvent(() => {
-    if (rows.length > 0) focusRow(start);
+    if (rows.length > 0) focusRow(startRow());
   });
   // Each time the list is opened, placed.
   const opening = room?.opening;
@@ -101,7 +157,7 @@ export function PopupList({
 
   useListKeys(placed, {
     move(to) {
-      const from = focused ?? start;
+      const from = focused.current ?? startRow();
       const last = rows.length - 1;
       const next = to === 'first' ? 0 : to === 'last' ? last : from + to;
       focusRow(Math.max(0, Math.min(last, next)));
@@ -109,12 +165,44 @@ export function PopupList({
     close: onClose,
   });
 
+  const rowDrawn = useStableCallback((index: number, node: View | null) => {
+    if (!node) {
+      drawn.current.delete(index);
+      return;
+    }
+    drawn.current.set(index, node);
+    if (wanted.current === index) {
+      wanted.current = undefined;
+      moveFocus(node);
+    }
+  });
+  const rowFocus = useStableCallback((index: number, has: boolean) => {
+    if (has) focused.current = index;
+    else if (focused.current === index) focused.current = undefined;
+  });
+  const maxHeight = room?.maxHeight ?? listCap;
+  const listStyle = useMemo(() => [styles.list, { maxHeight }], [maxHeight]);
+  const renderItem = useCallback(
+    ({ item, index }: { item: PopupRow; index: number }) => (
+      <PopupListRow
+        row={item}
+        index={index}
+        currentRow={currentRow}
+        onChoose={onChoose}
+        onDrawn={rowDrawn}
+        onFocusChange={rowFocus}
+        textStyle={textStyle}
+        rowStyle={rowStyle}
+      />
+    ),
+    [currentRow, onChoose, rowDrawn, rowFocus, textStyle, rowStyle],
+  );
+
   return (
     <FlatList
       ref={list}
       data={rows}
-      keyExtractor={(row, index) => `${index}:${row.key}`}
-      extraData={focused}
+      keyExtractor={popupRowKey}
       onScrollToIndexFailed={({ index, averageItemLength }) =>
         list.current?.scrollToOffset({
           offset: index * (averageItemLength || rowEstimate()),
@@ -128,39 +216,62 @@ export function PopupList({
       }}
       // Taps reach a row even while the keyboard of another field is up.
       keyboardShouldPersistTaps="handled"
-      style={[styles.list, { maxHeight: room?.maxHeight ?? listCap }]}
+      // A few screens' worth of rows around the view: enough for a flick, few to draw again.
+      windowSize={5}
+      style={listStyle}
       testID={testID}
-      renderItem={({ item, index }) => (
-        <Pressable
-          ref={(node) => {
-            if (!node) {
-              drawn.current.delete(index);
-              return;
-            }
-            drawn.current.set(index, node);
-            if (wanted.current === index) {
-              wanted.current = undefined;
-              moveFocus(node);
-            }
-          }}
-          role="button"
-          aria-label={item.accessibilityLabel}
-          onPress={() => onChoose(index)}
-          onFocus={() => setFocused(index)}
-          onBlur={() => setFocused((shown) => (shown === index ? undefined : shown))}
-          style={[
-            styles.row,
-            rowStyle,
-            index === current && styles.current,
-            index === focused && styles.focused,
-          ]}
-        >
-          <Text style={textStyle}>{item.label}</Text>
-        </Pressable>
-      )}
+      renderItem={renderItem}
     />
   );
+});
+
+const popupRowKey = (row: PopupRow, index: number) => `${index}:${row.key}`;
+
+interface PopupListRowProps {
+  row: PopupRow;
+  index: number;
+  currentRow: CurrentRow;
+  onChoose(index: number): void;
+  onDrawn(index: number, node: View | null): void;
+  onFocusChange(index: number, has: boolean): void;
+  textStyle?: StyleProp<TextStyle>;
+  rowStyle?: StyleProp<ViewStyle>;
 }
+
+/** One row; it redraws only when it becomes or stops being the current or the focused one. */
+const PopupListRow = memo(function PopupListRow({
+  row,
+  index,
+  currentRow,
+  onChoose,
+  onDrawn,
+  onFocusChange,
+  textStyle,
+  rowStyle,
+}: PopupListRowProps) {
+  const [focused, setFocused] = useState(false);
+  const isCurrent = useSyncExternalStore(currentRow.subscribe, () => currentRow.get() === index);
+  const ref: Ref<View> = useCallback((node: View | null) => onDrawn(index, node), [onDrawn, index]);
+  return (
+    <Pressable
+      ref={ref}
+      role="button"
+      aria-label={row.accessibilityLabel}
+      onPress={() => onChoose(index)}
+      onFocus={() => {
+        setFocused(true);
+        onFocusChange(index, true);
+      }}
+      onBlur={() => {
+        setFocused(false);
+        onFocusChange(index, false);
+      }}
+      style={[styles.row, rowStyle, isCurrent && styles.current, focused && styles.focused]}
+    >
+      <Text style={textStyle}>{row.label}</Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   list: { backgroundColor: Colors.darkgray },
