@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +9,7 @@ import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
 import { moveFocusInto } from '../components/moveFocusInto';
+import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Timers } from '../platform/timers/types';
@@ -16,8 +17,8 @@ import { Style } from '../theme';
 import { ConfirmationView } from './ConfirmationView';
 import { confirmationPairs } from './confirmationPairs';
 import { FormTextInput, QuellixTestingAutoComplete, QuellixTestingDropdown } from './controls';
-import { contactsKey, initialFormState, type FormState } from './formState';
-import { useFormOperations } from './formOperations';
+import { contactsKey, initialFormState, type FormState, type TextField } from './formState';
+import { useFormOperations, type FormOperations } from './formOperations';
 import { citySuggestions, findCustomers } from './location';
 import { OptionBox } from './questionnaire/OptionBox';
 import { QuestionnaireForm } from './questionnaire/QuestionnaireForm';
@@ -53,6 +54,33 @@ export function FormScreen({
     scrollToTop: () => scroll.current?.scrollTo({ y: 0, animated: true }),
     timers: services.timers,
   });
+
+  // The fields are memoized and the form redraws on every shared change: their handlers keep
+  // one identity, the operations being made once.
+  const on = useMemo(() => fieldHandlers(ops), [ops]);
+  const harvestInfo = useStableCallback(() =>
+    services.alerts.alert('', t('test:participateInHarvestAnalysis_info'), [
+      { text: t('common:ok') },
+    ]),
+  );
+  const { myCustomers, allOffices, isOfficeUser, office, reportLanguages } = screenProps;
+  const customers = useMemo(
+    () => findCustomers({ myCustomers, allOffices, isOfficeUser, office }),
+    [myCustomers, allOffices, isOfficeUser, office],
+  );
+  const languages = useMemo(
+    () =>
+      reportLanguages.map((language) => ({
+        key: language.key,
+        label: t(`language:${language.key}`),
+      })),
+    [reportLanguages, t],
+  );
+  const { cities, city, hideCitySuggestions } = form;
+  const suggestions = useMemo(
+    () => citySuggestions(cities, city, hideCitySuggestions),
+    [cities, city, hideCitySuggestions],
+  );
 
   // After sign-out the next user must not inherit this one's location. This runs before the
   // start-up below, so a screen created after a sign-in clears first and then fills its place.
@@ -103,11 +131,6 @@ export function FormScreen({
   }
 
   const isCustomerUser = Boolean(screenProps.isCustomerUser);
-  const customers = findCustomers(screenProps);
-  const languages = screenProps.reportLanguages.map((language) => ({
-    key: language.key,
-    label: t(`language:${language.key}`),
-  }));
   const chosenSpeciesCategory =
     form.speciesCategory !== '' && form.speciesCategory !== 'No Species';
 
@@ -123,7 +146,7 @@ export function FormScreen({
         testID="form-scroll"
       >
         <View ref={firstField}>
-          <Text style={Style.label}>{t('test:originOfSample')}</Text>
+          <FieldLabel text={t('test:originOfSample')} />
           <QuellixTestingDropdown
             accessibilityLabel={t('test:originOfSample')}
             items={screenProps.countries}
@@ -131,11 +154,11 @@ export function FormScreen({
             itemKeyLabel="CountryName"
             value={form.country}
             defaultValue={form.country || t('test:selectCountry')}
-            handler={(value) => ops.run(ops.setCountry(value))}
+            handler={on.country}
             testID="form-country"
           />
         </View>
-        {form.states.length > 0 && <Text style={Style.label}>{t('test:stateRegion')}</Text>}
+        {form.states.length > 0 && <FieldLabel text={t('test:stateRegion')} />}
         {form.statesLoadingFor !== '' && form.statesLoadingFor === form.country && (
           <BusySign
             size="small"
@@ -150,15 +173,15 @@ export function FormScreen({
           itemKeyLabel="stateName"
           value={form.stateRegion}
           defaultValue={form.stateRegion || t('test:selectStateRegion')}
-          handler={(value) => ops.run(ops.setStateRegion(value))}
+          handler={on.stateRegion}
           testID="form-state"
         />
-        <Text style={Style.label}>{t('test:city')}</Text>
+        <FieldLabel text={t('test:city')} />
         <QuellixTestingAutoComplete
           accessibilityLabel={t('test:city')}
           value={form.city}
           placeholder={t('test:city')}
-          data={citySuggestions(form.cities, form.city, form.hideCitySuggestions)}
+          data={suggestions}
           valueKey="CityName"
           hideResults={form.hideCitySuggestions}
           textHandler={ops.changeCity}
@@ -167,19 +190,19 @@ export function FormScreen({
         />
         {form.textFields.map((field) => (
           <View key={field.field}>
-            <Text style={Style.label}>{t(`test:${field.label}`)}</Text>
+            <FieldLabel text={t(`test:${field.label}`)} />
             <FormTextInput
               accessibilityLabel={t(`test:${field.label}`)}
               value={form[field.field]}
               id={field.field}
-              handler={(_id, text) => ops.enter(field.field, text)}
+              handler={on.text}
               testID={`form-${field.field}`}
             />
           </View>
         ))}
         {!isCustomerUser && (
           <>
-            <Text style={Style.label}>{t('test:customer')}</Text>
+            <FieldLabel text={t('test:customer')} />
             <QuellixTestingDropdown
               accessibilityLabel={t('test:customer')}
               items={customers}
@@ -187,10 +210,10 @@ export function FormScreen({
               itemKeyLabel="Name"
               value={form.customerQuery}
               defaultValue={form.customerQuery || t('test:selectCustomer')}
-              handler={(key, name) => ops.run(ops.changeCustomer(key, name))}
+              handler={on.customer}
               testID="form-customer"
             />
-            {form.contacts.length > 0 && <Text style={Style.label}>{t('test:contact')}</Text>}
+            {form.contacts.length > 0 && <FieldLabel text={t('test:contact')} />}
             {form.contactsLoadingFor !== '' && form.contactsLoadingFor === contactsKey(form) && (
               <BusySign
                 size="small"
@@ -210,7 +233,7 @@ export function FormScreen({
             />
           </>
         )}
-        <Text style={Style.label}>{t('test:speciesCategory')}</Text>
+        <FieldLabel text={t('test:speciesCategory')} />
         <QuellixTestingDropdown
           accessibilityLabel={t('test:speciesCategory')}
           items={screenProps.speciesCategories}
@@ -222,11 +245,11 @@ export function FormScreen({
               ? t(`species:${form.speciesCategory}`)
               : t('test:selectSpeciesCategory')
           }
-          handler={(value) => ops.changeSpeciesCategory(value)}
+          handler={on.speciesCategory}
           i18nPrefix="species"
           testID="form-species-category"
         />
-        {chosenSpeciesCategory && <Text style={Style.label}>{t('test:species')}</Text>}
+        {chosenSpeciesCategory && <FieldLabel text={t('test:species')} />}
         <QuellixTestingDropdown
           accessibilityLabel={t('test:species')}
           items={form.speciesOptions}
@@ -236,15 +259,15 @@ export function FormScreen({
           defaultValue={
             form.speciesName ? t(`species:${form.speciesName}`) : t('test:selectSpecies')
           }
-          handler={(value) => ops.changeSpecies(value)}
+          handler={on.species}
           i18nPrefix="species"
           otherByLabel={t('species:Other')}
           otherKey="otherSpecies"
           otherValue={form.otherSpecies}
-          otherHandler={(_key, text) => ops.enter('otherSpecies', text)}
+          otherHandler={on.otherSpecies}
           testID="form-species"
         />
-        <Text style={Style.label}>{t('test:feedCategory')}</Text>
+        <FieldLabel text={t('test:feedCategory')} />
         <QuellixTestingDropdown
           accessibilityLabel={t('test:feedCategory')}
           items={screenProps.feedCategories}
@@ -254,11 +277,11 @@ export function FormScreen({
           defaultValue={
             form.feedCategory ? t(`feed:${form.feedCategory}`) : t('test:selectFeedCategory')
           }
-          handler={(value) => ops.changeFeedCategory(value)}
+          handler={on.feedCategory}
           i18nPrefix="feed"
           testID="form-feed-category"
         />
-        {form.feedCategory !== '' && <Text style={Style.label}>{t('test:feedIngredient')}</Text>}
+        {form.feedCategory !== '' && <FieldLabel text={t('test:feedIngredient')} />}
         <QuellixTestingDropdown
           accessibilityLabel={t('test:feedIngredient')}
           items={form.ingredients}
@@ -268,15 +291,15 @@ export function FormScreen({
           defaultValue={
             form.ingredientName ? t(`feed:${form.ingredientName}`) : t('test:selectIngredient')
           }
-          handler={(value) => ops.changeIngredient(value)}
+          handler={on.ingredient}
           i18nPrefix="feed"
           otherByLabel={t('feed:Other')}
           otherKey="otherIngredient"
           otherValue={form.otherIngredient}
-          otherHandler={(_key, text) => ops.enter('otherIngredient', text)}
+          otherHandler={on.otherIngredient}
           testID="form-ingredient"
         />
-        <Text style={Style.label}>{t('test:reportLanguage')}</Text>
+        <FieldLabel text={t('test:reportLanguage')} />
         <QuellixTestingDropdown
           accessibilityLabel={t('test:reportLanguage')}
           items={languages}
@@ -284,38 +307,21 @@ export function FormScreen({
           itemKeyLabel="label"
           value={form.reportLanguage}
           defaultValue={t(`language:${form.reportLanguage}`)}
-          handler={(value) => ops.enter('reportLanguage', value)}
+          handler={on.reportLanguage}
           testID="form-report-language"
         />
         {form.harvestAnalysisVisible && questions.length > 0 && (
-          <View style={styles.harvest}>
-            <View style={styles.harvestBox}>
-              <OptionBox
-                label={t('test:participateInHarvestAnalysis')}
-                ticked={form.harvestAnalysisSelected}
-                onPress={ops.toggleHarvestAnalysis}
-              />
-            </View>
-            <Pressable
-              role="button"
-              aria-label={t('test:participateInHarvestAnalysis_info')}
-              onPress={() =>
-                services.alerts.alert('', t('test:participateInHarvestAnalysis_info'), [
-                  { text: t('common:ok') },
-                ])
-              }
-              style={styles.info}
-              testID="form-harvest-info"
-            >
-              <Ionicons name="information-circle-outline" size={26} color="#fff" aria-hidden />
-            </Pressable>
-          </View>
+          <HarvestChoice
+            ticked={form.harvestAnalysisSelected}
+            onToggle={ops.toggleHarvestAnalysis}
+            onInfo={harvestInfo}
+          />
         )}
         <Button
           ref={submitButton}
           title={form.submitting ? t('test:submitting') : t('test:submit')}
           onPress={ops.submit}
-          style={{ marginTop: 24, marginBottom: 48 }}
+          style={styles.submit}
           testID="form-submit"
         />
       </ScrollView>
@@ -337,6 +343,61 @@ export function FormScreen({
     </View>
   );
 }
+
+/** The fields' handlers, each of one identity for the form's life. */
+function fieldHandlers(ops: FormOperations) {
+  return {
+    country: (value: string) => ops.run(ops.setCountry(value)),
+    stateRegion: (value: string) => ops.run(ops.setStateRegion(value)),
+    customer: (key: string, name: string) => ops.run(ops.changeCustomer(key, name)),
+    speciesCategory: (value: string) => ops.changeSpeciesCategory(value),
+    species: (value: string) => ops.changeSpecies(value),
+    otherSpecies: (_key: string, text: string) => ops.enter('otherSpecies', text),
+    feedCategory: (value: string) => ops.changeFeedCategory(value),
+    ingredient: (value: string) => ops.changeIngredient(value),
+    otherIngredient: (_key: string, text: string) => ops.enter('otherIngredient', text),
+    reportLanguage: (value: string) => ops.enter('reportLanguage', value),
+    text: (field: TextField['field'] | undefined, text: string) => {
+      if (field !== undefined) ops.enter(field, text);
+    },
+  };
+}
+
+const FieldLabel = memo(function FieldLabel({ text }: { text: string }) {
+  return <Text style={Style.label}>{text}</Text>;
+});
+
+const HarvestChoice = memo(function HarvestChoice({
+  ticked,
+  onToggle,
+  onInfo,
+}: {
+  ticked: boolean;
+  onToggle(): void;
+  onInfo(): void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.harvest}>
+      <View style={styles.harvestBox}>
+        <OptionBox
+          label={t('test:participateInHarvestAnalysis')}
+          ticked={ticked}
+          onPress={onToggle}
+        />
+      </View>
+      <Pressable
+        role="button"
+        aria-label={t('test:participateInHarvestAnalysis_info')}
+        onPress={onInfo}
+        style={styles.info}
+        testID="form-harvest-info"
+      >
+        <Ionicons name="information-circle-outline" size={26} color="#fff" aria-hidden />
+      </Pressable>
+    </View>
+  );
+});
 
 type Shown = 'form' | 'questionnaire' | 'success';
 
@@ -369,4 +430,5 @@ const styles = StyleSheet.create({
   harvest: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   harvestBox: { flex: 1 },
   info: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  submit: { marginTop: 24, marginBottom: 48 },
 });

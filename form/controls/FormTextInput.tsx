@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -27,7 +28,7 @@ export interface FormTextInputProps<K extends string = string> {
 }
 
 /** A text input that reports its changes together with its field name. */
-export function FormTextInput<K extends string = string>({
+function TextField<K extends string = string>({
   value,
   id,
   handler,
@@ -57,6 +58,9 @@ export function FormTextInput<K extends string = string>({
     </View>
   );
 }
+
+/** Drawn again only when one of its props changes: the form redraws on every shared change. */
+export const FormTextInput = memo(TextField) as typeof TextField;
 
 // Whatever the style, the input stays a finger high.
 const styles = StyleSheet.create({ touch: { minHeight: minTouchSize } });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Pressable,
@@ -10,6 +10,7 @@ import {
   type BlurEvent,
 } from 'react-native';
 
+import { useStableCallback } from '../../components/useStableCallback';
 import { minTouchSize, Spacing, Style } from '../../theme';
 import { focusStaysWithin } from './focusWithin';
 import { entryText } from './QuellixTestingDropdown';
@@ -38,7 +39,7 @@ export interface QuellixTestingAutoCompleteProps<T extends object> {
  * while the focus is in the field or on one of its rows, so it never lingers over the fields
  * below once the user has moved on.
  */
-export function QuellixTestingAutoComplete<T extends object>({
+function AutoComplete<T extends object>({
   value,
   placeholder,
   data,
@@ -53,19 +54,30 @@ export function QuellixTestingAutoComplete<T extends object>({
   const [focused, setFocused] = useState(false);
   const area = useRef<View>(null);
   const input = useRef<TextInput>(null);
-  const leave = (event: BlurEvent) => {
+  const leave = useStableCallback((event: BlurEvent) => {
     if (!focusStaysWithin(area.current, event)) setFocused(false);
-  };
-  const choose = (text: string) => {
+  });
+  const choose = useStableCallback((text: string) => {
     clickHandler(text);
     // A press on a row took the focus from the field; it goes back for the next key.
     input.current?.focus();
-  };
-  const texts = data.flatMap((entry) => {
-    const text = entryText(entry, valueKey);
-    return text === undefined ? [] : [text];
   });
+  const texts = useMemo(
+    () =>
+      data.flatMap((entry) => {
+        const text = entryText(entry, valueKey);
+        return text === undefined ? [] : [text];
+      }),
+    [data, valueKey],
+  );
   const suggestions = hideResults || !focused ? [] : texts.slice(0, maxSuggestions);
+  // Keyed by the text, so a row that stays on offer as more is typed is kept, not drawn again.
+  const seen = new Map<string, number>();
+  const keyed = suggestions.map((text) => {
+    const count = seen.get(text) ?? 0;
+    seen.set(text, count + 1);
+    return { text, key: count === 0 ? text : `${text}#${count}` };
+  });
 
   return (
     <View ref={area} style={[Style.autoCompleteContainer, styles.above]}>
@@ -94,16 +106,8 @@ export function QuellixTestingAutoComplete<T extends object>({
           nestedScrollEnabled
           testID={testID === undefined ? undefined : `${testID}-suggestions`}
         >
-          {suggestions.map((text, index) => (
-            <Pressable
-              key={`${index}:${text}`}
-              role="button"
-              onPress={() => choose(text)}
-              onBlur={leave}
-              style={styles.row}
-            >
-              <Text style={Style.autoCompleteOption}>{text}</Text>
-            </Pressable>
+          {keyed.map(({ text, key }) => (
+            <Suggestion key={key} text={text} onChoose={choose} onBlur={leave} />
           ))}
           {texts.length > maxSuggestions ? (
             <Text style={[Style.autoCompleteOption, styles.more]}>{t('test:typeMoreLetters')}</Text>
@@ -113,6 +117,25 @@ export function QuellixTestingAutoComplete<T extends object>({
     </View>
   );
 }
+
+const Suggestion = memo(function Suggestion({
+  text,
+  onChoose,
+  onBlur,
+}: {
+  text: string;
+  onChoose(text: string): void;
+  onBlur(event: BlurEvent): void;
+}) {
+  return (
+    <Pressable role="button" onPress={() => onChoose(text)} onBlur={onBlur} style={styles.row}>
+      <Text style={Style.autoCompleteOption}>{text}</Text>
+    </Pressable>
+  );
+});
+
+/** Drawn again only when one of its props changes: the form redraws on every shared change. */
+export const QuellixTestingAutoComplete = memo(AutoComplete) as typeof AutoComplete;
 
 const styles = StyleSheet.create({
   // Lifts the whole control, and so its list, over the fields that follow it.

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, TouchableHighlight, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
@@ -7,6 +7,7 @@ import { TabBarIcon } from '../../app/navigation/TabBarIcon';
 import { FittingPopover } from '../../components/FittingPopover';
 import { moveFocus } from '../../components/moveFocus';
 import { PopupList, popupListHeight } from '../../components/PopupList';
+import { useStableCallback } from '../../components/useStableCallback';
 import { Colors, minTouchSize, Spacing, Style } from '../../theme';
 
 /** An entry's field as text; a field that is neither text nor a number counts as missing. */
@@ -46,7 +47,7 @@ interface Row {
 }
 
 /** A closed field that opens its entries in a popover, with an optional "other" text input. */
-export function QuellixTestingDropdown<T extends object>({
+function Dropdown<T extends object>({
   items,
   itemKeyValue,
   itemKeyLabel,
@@ -65,20 +66,37 @@ export function QuellixTestingDropdown<T extends object>({
   const [open, setOpen] = useState(false);
   const trigger = useRef<View>(null);
 
-  if (!items || items.length === 0) return null;
-
-  const rows = items.flatMap((entry): Row[] => {
-    const rowValue = entryText(entry, itemKeyValue);
-    const label = entryText(entry, itemKeyLabel);
-    return rowValue === undefined || label === undefined ? [] : [{ value: rowValue, label }];
-  });
+  const rows = useMemo(
+    () =>
+      (items ?? []).flatMap((entry): Row[] => {
+        const rowValue = entryText(entry, itemKeyValue);
+        const label = entryText(entry, itemKeyLabel);
+        return rowValue === undefined || label === undefined ? [] : [{ value: rowValue, label }];
+      }),
+    [items, itemKeyValue, itemKeyLabel],
+  );
+  const shownRows = useMemo(
+    () =>
+      rows.map((row) => ({
+        key: row.value,
+        label: i18nPrefix ? t(`${i18nPrefix}:${row.label}`) : row.label,
+      })),
+    [rows, i18nPrefix, t],
+  );
   const current = value === null || value === undefined ? undefined : String(value);
-  const showOther = otherByLabel !== undefined && defaultValue === otherByLabel;
-  const close = () => {
+  const currentRow = useMemo(() => rows.findIndex((row) => row.value === current), [rows, current]);
+  const close = useStableCallback(() => {
     setOpen(false);
     // The focus goes back to the field, for the next key or the screen reader.
     moveFocus(trigger.current);
-  };
+  });
+  const choose = useStableCallback((index: number) => {
+    close();
+    handler(rows[index].value, rows[index].label);
+  });
+
+  if (!items || items.length === 0) return null;
+  const showOther = otherByLabel !== undefined && defaultValue === otherByLabel;
 
   return (
     <View>
@@ -108,15 +126,9 @@ export function QuellixTestingDropdown<T extends object>({
         </MenuTrigger>
         <MenuOptions customStyles={{ optionsContainer: styles.list }}>
           <PopupList
-            rows={rows.map((row) => ({
-              key: row.value,
-              label: i18nPrefix ? t(`${i18nPrefix}:${row.label}`) : row.label,
-            }))}
-            current={rows.findIndex((row) => row.value === current)}
-            onChoose={(index) => {
-              close();
-              handler(rows[index].value, rows[index].label);
-            }}
+            rows={shownRows}
+            current={currentRow}
+            onChoose={choose}
             onClose={close}
             textStyle={Style.labelValue}
             rowStyle={styles.row}
@@ -143,6 +155,9 @@ export function QuellixTestingDropdown<T extends object>({
     </View>
   );
 }
+
+/** Drawn again only when one of its props changes: the form redraws on every shared change. */
+export const QuellixTestingDropdown = memo(Dropdown) as typeof Dropdown;
 
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', height: 60 },
