@@ -49,6 +49,8 @@ export interface PopupListProps {
 }
 
 const rowBorder = Spacing.hairline;
+/** Rows drawn at first, before the list knows its size. */
+const firstRows = 10;
 const focusRing = 2;
 
 /** A row's height before it is drawn: a fingertip, or more where the phone draws text larger. */
@@ -127,6 +129,9 @@ const PopupListBody = memo(function PopupListBody({
     const current = currentRow.get();
     return current !== undefined && current >= 0 && current < rows.length ? current : 0;
   };
+  // A long list is first drawn around its current row, where it opens; a short one from its top
+  // down, which takes the current row in as well.
+  const [firstRow] = useState(startRow);
 
   const focusRow = (index: number) => {
     const row = drawn.current.get(index);
@@ -209,6 +214,8 @@ const PopupListBody = memo(function PopupListBody({
           animated: false,
         })
       }
+      initialNumToRender={firstRows}
+      initialScrollIndex={firstRow >= firstRows ? firstRow : undefined}
       onContentSizeChange={seek}
       // The user's own scrolling wins over the search for a row.
       onScrollBeginDrag={() => {
