@@ -49,6 +49,8 @@ export interface PopupListProps {
 }
 
 const rowBorder = Spacing.hairline;
+/** Marks the list's stand-in in the host's measuring pass. */
+export const measuringTestID = 'menu-measuring';
 /** Rows drawn at first, before the list knows its size. */
 const firstRows = 10;
 const focusRing = 2;
@@ -202,6 +204,17 @@ const PopupListBody = memo(function PopupListBody({
     ),
     [currentRow, onChoose, rowDrawn, rowFocus, textStyle, rowStyle],
   );
+
+  // The host draws the list once out of sight to measure it, but the popover is placed from the
+  // rows' estimated height: that pass draws only a box of that height.
+  if (!placed) {
+    return (
+      <View
+        style={{ height: Math.min(popupListHeight(rows.length), listCap) }}
+        testID={measuringTestID}
+      />
+    );
+  }
 
   return (
     <FlatList

@@ -3,6 +3,8 @@ import { I18nextProvider } from 'react-i18next';
 import { View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
+import { openPopupList } from '../components/testing/openPopupList';
+
 import { captureLog } from '../app/log';
 import { startI18n } from '../i18n/testing';
 import { Paginator } from './Paginator';
@@ -73,7 +75,7 @@ test('the buttons show their arrows and the dropdown its page', async () => {
 });
 
 async function openList(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await openPopupList(screen.getByRole('button', { name }));
   await waitFor(() => expect(screen.getByTestId('page-list')).toBeOnTheScreen());
 }
 
@@ -90,6 +92,7 @@ test('the list offers every page, and choosing one, the current one too, asks fo
   await openList('Page 2 of 3');
   fireEvent.press(screen.getByRole('button', { name: 'Page 3' }));
   expect(pageChangeHandler.mock.calls).toEqual([[2], [3]]);
+  await waitFor(() => expect(screen.queryByTestId('page-list')).toBeNull());
 });
 
 test('with no pages the list is empty', async () => {

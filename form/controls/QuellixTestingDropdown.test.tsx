@@ -4,6 +4,8 @@ import { I18nextProvider } from 'react-i18next';
 import { AccessibilityInfo, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
+import { openPopupList } from '../../components/testing/openPopupList';
+
 import { captureLog } from '../../app/log';
 import { startI18n } from '../../i18n/testing';
 import { QuellixTestingDropdown } from './QuellixTestingDropdown';
@@ -56,21 +58,7 @@ async function draw(patch: Partial<Props> = {}, language = 'en-US') {
   return { handler, i18n };
 }
 
-// The host first draws the list out of sight to measure it, then where it is placed.
-async function open(name: RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  const list = await screen.findByTestId('species-list');
-  let outside = list.parent;
-  while (outside && !(outside.props.collapsable === false && outside.props.onLayout)) {
-    outside = outside.parent;
-  }
-  if (outside) {
-    fireEvent(outside, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 100 } },
-    });
-  }
-  await waitFor(() => expect(screen.getByTestId('menu-open')).toBeOnTheScreen());
-}
+const open = (name: RegExp) => openPopupList(screen.getByRole('button', { name }));
 
 test.each<[string, Partial<Props>]>([
   ['no items', { items: undefined }],

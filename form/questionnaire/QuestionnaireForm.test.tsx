@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
-import { Modal } from 'react-native';
+import { Modal, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
+
+import { openPopupList } from '../../components/testing/openPopupList';
 
 import { captureLog } from '../../app/log';
 import type { ScreenProps } from '../../app/root';
@@ -17,8 +19,15 @@ jest.mock('../../platform/datePicker', () => require('../../platform/datePicker/
 let restoreLog: () => void = () => undefined;
 beforeEach(() => {
   restoreLog = captureLog(() => undefined);
+  // The menu host places an open list from its field's measured box, which Jest never reports.
+  jest
+    .spyOn(View.prototype, 'measure')
+    .mockImplementation((callback) => callback(0, 0, 320, 60, 0, 100));
 });
-afterEach(() => restoreLog());
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
 
 const question = (ID: number, Q_Type: string, Q_Rule = '', Q_Title = `Question ${ID}`): Entry => ({
   ID,
@@ -99,7 +108,7 @@ function layOutMenuHost(view: Drawing) {
 
 async function choose(view: Drawing, field: string, option: string) {
   layOutMenuHost(view);
-  fireEvent.press(screen.getByLabelText(field));
+  await openPopupList(screen.getByLabelText(field));
   fireEvent.press(await screen.findByText(option));
 }
 
