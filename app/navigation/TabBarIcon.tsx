@@ -1,12 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 
 import { AppColors } from '../../theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-// The glyph only decorates a labelled control, so screen readers skip it.
-export function TabBarIcon({ name, focused }: { name: IconName; focused?: boolean }) {
+// The glyph only decorates a labelled control, so screen readers skip it. The name and the focus
+// alone decide it, so the bars and rows that hold it redraw without it.
+export const TabBarIcon = memo(function TabBarIcon({
+  name,
+  focused,
+}: {
+  name: IconName;
+  focused?: boolean;
+}) {
   return (
     <Ionicons
       name={name}
@@ -16,4 +23,4 @@ export function TabBarIcon({ name, focused }: { name: IconName; focused?: boolea
       importantForAccessibility="no-hide-descendants"
     />
   );
-}
+});

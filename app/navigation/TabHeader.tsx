@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +12,11 @@ export interface TabHeaderProps {
 
 const barHeight = 56;
 
-/** The bar above a tab's screen, with the screen's title in the middle. */
-export function TabHeader({ title, style }: TabHeaderProps) {
+/**
+ * The bar above a tab's screen, with the screen's title in the middle. Its navigator draws it
+ * again whenever the screen's record changes; the title and the style alone decide it.
+ */
+export const TabHeader = memo(function TabHeader({ title, style }: TabHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -41,4 +45,4 @@ export function TabHeader({ title, style }: TabHeaderProps) {
       ) : null}
     </View>
   );
-}
+});

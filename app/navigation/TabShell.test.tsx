@@ -34,13 +34,18 @@ afterEach(() => restoreLog());
 async function draw(patch: Partial<ScreenProps>) {
   const { i18n } = await startI18n();
   const alertQueue = createAlertQueue();
-  const props = { ...initialSharedState('http://x'), ...patch } as ScreenProps;
-  render(
-    <I18nextProvider i18n={i18n}>
-      <TabShell screenProps={props} alerts={alertQueue.port} />
-    </I18nextProvider>,
-  );
-  return { i18n, alertQueue };
+  const shell = (more: Partial<ScreenProps>) => {
+    const props = { ...initialSharedState('http://x'), ...patch, ...more } as ScreenProps;
+    return (
+      <I18nextProvider i18n={i18n}>
+        <TabShell screenProps={props} alerts={alertQueue.port} />
+      </I18nextProvider>
+    );
+  };
+  const view = render(shell({}));
+  // The shell drawn again with a changed record, as the root does at every change.
+  const redraw = (more: Partial<ScreenProps>) => view.rerender(shell(more));
+  return { i18n, alertQueue, redraw };
 }
 
 test('an unsupported version keeps Form and Submission closed, logs it and tells the user why', async () => {
@@ -101,4 +106,32 @@ test('Home draws no heading, the other tabs their title; tabs are known by their
         .map((text) => text.props.children),
     ).toEqual([name]);
   }
+});
+
+test('the Form title and the version guard follow the record of the latest drawing', async () => {
+  const { alertQueue, redraw } = await draw({ currentAppVersionSupported: false });
+  fireEvent.press(screen.getByTestId('tab-form'));
+  expect(alertQueue.current()).toHaveLength(1);
+
+  redraw({ currentAppVersionSupported: true });
+  fireEvent.press(screen.getByTestId('tab-form'));
+  expect(alertQueue.current()).toHaveLength(1);
+  const heading = () => screen.getByRole('heading').props.children;
+  expect(heading()).toBe('Test Request Submission Form');
+
+  for (const [more, title] of [
+    [{ submissionComplete: true }, 'Submission Successful'],
+    [{ submissionComplete: true, submissionSavedForLater: true }, 'Saved on This Phone'],
+    [{ submissionComplete: false, submissionSavedForLater: true }, 'Test Request Submission Form'],
+  ] as const) {
+    redraw({ currentAppVersionSupported: true, ...more });
+    expect(heading()).toBe(title);
+  }
+
+  // Back to an unsupported version: the guard reads the new record, not the first one's.
+  fireEvent.press(screen.getByTestId('tab-home'));
+  redraw({ currentAppVersionSupported: false });
+  fireEvent.press(screen.getByTestId('tab-submission'));
+  expect(screen.getByText('home screen')).toBeVisible();
+  expect(alertQueue.current()).toHaveLength(2);
 });

@@ -1,13 +1,14 @@
 import {
-  BottomTabBar,
   createBottomTabNavigator,
-  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  type BottomTabScreenProps,
 } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useStableCallback } from '../../components/useStableCallback';
 import { FormScreen } from '../../form/FormScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { SubmissionScreen } from '../../submissions/SubmissionScreen';
@@ -17,23 +18,60 @@ import { Colors, Style } from '../../theme';
 import type { ScreenProps } from '../root';
 import './detachScreens';
 import { navigationTheme } from './navigationTheme';
+import { ScreenPropsContext, useScreenProps } from './screenPropsContext';
+import { drawTabBar } from './TabBar';
 import { cancelTabPress } from './tabGuard';
 import { TabBarIcon, type IconName } from './TabBarIcon';
 import { TabHeader } from './TabHeader';
 
 export type TabParamList = { Home: undefined; Form: undefined; Submission: undefined };
+type TabName = keyof TabParamList;
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const label = (text: string) =>
-  function TabLabel() {
-    return <Text style={Style.bottomTabLabel}>{text}</Text>;
-  };
+interface TabLook {
+  icon: IconName;
+  testID: string;
+  headerStyle: StyleProp<ViewStyle>;
+  /** Home names itself in the browser's title; its header shows none. */
+  titledHeader: boolean;
+}
 
-const icon = (name: IconName) =>
-  function TabIcon({ focused }: { focused: boolean }) {
-    return <TabBarIcon name={name} focused={focused} />;
-  };
+const looks: Record<TabName, TabLook> = {
+  Home: { icon: 'home', testID: 'tab-home', headerStyle: Style.navHeader, titledHeader: false },
+  Form: {
+    icon: 'flask',
+    testID: 'tab-form',
+    headerStyle: Style.navHeaderWithShadow,
+    titledHeader: true,
+  },
+  Submission: {
+    icon: 'checkmark-circle',
+    testID: 'tab-submission',
+    headerStyle: Style.navHeaderWithShadow,
+    titledHeader: true,
+  },
+};
+
+/**
+ * A tab's options, one record for as long as its texts stay: the navigator then keeps the tab's
+ * scene, header and bar item as they are.
+ */
+function useTabOptions(tab: TabName, title: string, label: string): BottomTabNavigationOptions {
+  return useMemo(() => {
+    const { icon, testID, headerStyle, titledHeader } = looks[tab];
+    const headerTitle = titledHeader ? title : undefined;
+    return {
+      title,
+      header: () => <TabHeader title={headerTitle} style={headerStyle} />,
+      // Called by the bar item as functions, not drawn as components.
+      tabBarLabel: () => <Text style={Style.bottomTabLabel}>{label}</Text>,
+      tabBarAccessibilityLabel: label,
+      tabBarIcon: ({ focused }) => <TabBarIcon name={icon} focused={focused} />,
+      tabBarButtonTestID: testID,
+    };
+  }, [tab, title, label]);
+}
 
 // The landmarks of a signed-in page: the header, the shown screen's content, the tab bar.
 function SceneMain({ children }: { children: ReactNode }) {
@@ -44,15 +82,33 @@ function SceneMain({ children }: { children: ReactNode }) {
   );
 }
 
-function TabBar(props: BottomTabBarProps) {
+// Each screen reads the shared state from the context, so it redraws at every change of it
+// while the navigator around it does not.
+function HomeScene(props: BottomTabScreenProps<TabParamList, 'Home'>) {
   return (
-    <View role="navigation">
-      <BottomTabBar {...props} />
-    </View>
+    <SceneMain>
+      <HomeScreen {...props} screenProps={useScreenProps()} />
+    </SceneMain>
   );
 }
 
-/** The three tabs; titles and labels are worked out at every drawing. */
+function FormScene() {
+  return (
+    <SceneMain>
+      <FormScreen screenProps={useScreenProps()} />
+    </SceneMain>
+  );
+}
+
+function SubmissionScene() {
+  return (
+    <SceneMain>
+      <SubmissionScreen screenProps={useScreenProps()} />
+    </SceneMain>
+  );
+}
+
+/** The three tabs; titles and labels follow the language and the shared state at every drawing. */
 export function TabShell({
   screenProps,
   alerts = platform.alerts,
@@ -61,103 +117,71 @@ export function TabShell({
   alerts?: AlertPort;
 }) {
   const { t } = useTranslation();
-  const guard = (route: keyof TabParamList) => ({
-    tabPress: (event: { preventDefault(): void }) => {
-      if (!cancelTabPress(route, screenProps.currentAppVersionSupported)) return;
-      event.preventDefault();
-      // A tab that does not open says why.
-      alerts.alert('', t('home:versionUnsupported'), [{ text: t('common:ok') }]);
-    },
+  const onGuardedPress = useStableCallback((tab: TabName, event: { preventDefault(): void }) => {
+    if (!cancelTabPress(tab, screenProps.currentAppVersionSupported)) return;
+    event.preventDefault();
+    // A tab that does not open says why.
+    alerts.alert('', t('home:versionUnsupported'), [{ text: t('common:ok') }]);
   });
-  const titles = {
-    // Names the Home screen in the browser's title; its header shows none.
-    Home: t('navigation:home'),
-    Form: !screenProps.submissionComplete
-      ? t('test:testRequestSubmissionForm')
-      : screenProps.submissionSavedForLater
-        ? t('test:submissionSavedForLater')
-        : t('test:submissionSuccessful'),
-    Submission: t('submissions:title'),
-  };
-  const labels = {
-    Home: t('navigation:home'),
-    Form: t('navigation:test'),
-    Submission: t('navigation:submissions'),
-  };
+  const formTitle = !screenProps.submissionComplete
+    ? t('test:testRequestSubmissionForm')
+    : screenProps.submissionSavedForLater
+      ? t('test:submissionSavedForLater')
+      : t('test:submissionSuccessful');
+  const home = useTabOptions('Home', t('navigation:home'), t('navigation:home'));
+  const form = useTabOptions('Form', formTitle, t('navigation:test'));
+  const submission = useTabOptions(
+    'Submission',
+    t('submissions:title'),
+    t('navigation:submissions'),
+  );
+  return (
+    <ScreenPropsContext value={screenProps}>
+      <TabNavigator
+        home={home}
+        form={form}
+        submission={submission}
+        onGuardedPress={onGuardedPress}
+      />
+    </ScreenPropsContext>
+  );
+}
+
+interface TabNavigatorProps {
+  home: BottomTabNavigationOptions;
+  form: BottomTabNavigationOptions;
+  submission: BottomTabNavigationOptions;
+  onGuardedPress(tab: TabName, event: { preventDefault(): void }): void;
+}
+
+/** The navigation container and its tabs, drawn again only when a tab's options change. */
+const TabNavigator = memo(function TabNavigator({
+  home,
+  form,
+  submission,
+  onGuardedPress,
+}: TabNavigatorProps) {
+  const guards = useMemo(() => {
+    const guard = (tab: TabName) => ({
+      tabPress: (event: { preventDefault(): void }) => onGuardedPress(tab, event),
+    });
+    return { Form: guard('Form'), Submission: guard('Submission') };
+  }, [onGuardedPress]);
   return (
     <NavigationContainer theme={navigationTheme}>
-      <Tab.Navigator
-        initialRouteName="Home"
-        tabBar={TabBar}
-        screenOptions={{
-          tabBarStyle: styles.tabBar,
-          // The item's own padding would leave a strip of the bar's colour around the active
-          // tab's background; the spacing lives in the icon and the label instead.
-          tabBarItemStyle: styles.tabItem,
-          tabBarIconStyle: styles.tabIcon,
-          tabBarActiveBackgroundColor: Colors.darkorange,
-          tabBarInactiveBackgroundColor: Colors.orange,
-          tabBarActiveTintColor: '#fff',
-          tabBarInactiveTintColor: '#fff',
-        }}
-      >
-        <Tab.Screen
-          name="Home"
-          options={{
-            title: titles.Home,
-            header: () => <TabHeader style={Style.navHeader} />,
-            tabBarLabel: label(labels.Home),
-            tabBarAccessibilityLabel: labels.Home,
-            tabBarIcon: icon('home'),
-            tabBarButtonTestID: 'tab-home',
-          }}
-        >
-          {(props) => (
-            <SceneMain>
-              <HomeScreen {...props} screenProps={screenProps} />
-            </SceneMain>
-          )}
-        </Tab.Screen>
-        <Tab.Screen
-          name="Form"
-          listeners={guard('Form')}
-          options={{
-            title: titles.Form,
-            header: () => <TabHeader title={titles.Form} style={Style.navHeaderWithShadow} />,
-            tabBarLabel: label(labels.Form),
-            tabBarAccessibilityLabel: labels.Form,
-            tabBarIcon: icon('flask'),
-            tabBarButtonTestID: 'tab-form',
-          }}
-        >
-          {() => (
-            <SceneMain>
-              <FormScreen screenProps={screenProps} />
-            </SceneMain>
-          )}
-        </Tab.Screen>
+      <Tab.Navigator initialRouteName="Home" tabBar={drawTabBar} screenOptions={screenOptions}>
+        <Tab.Screen name="Home" options={home} component={HomeScene} />
+        <Tab.Screen name="Form" listeners={guards.Form} options={form} component={FormScene} />
         <Tab.Screen
           name="Submission"
-          listeners={guard('Submission')}
-          options={{
-            title: titles.Submission,
-            header: () => <TabHeader title={titles.Submission} style={Style.navHeaderWithShadow} />,
-            tabBarLabel: label(labels.Submission),
-            tabBarAccessibilityLabel: labels.Submission,
-            tabBarIcon: icon('checkmark-circle'),
-            tabBarButtonTestID: 'tab-submission',
-          }}
-        >
-          {() => (
-            <SceneMain>
-              <SubmissionScreen screenProps={screenProps} />
-            </SceneMain>
-          )}
-        </Tab.Screen>
+          listeners={guards.Submission}
+          options={submission}
+          component={SubmissionScene}
+        />
       </Tab.Navigator>
     </NavigationContainer>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -172,3 +196,15 @@ const styles = StyleSheet.create({
   tabItem: { paddingTop: 0, paddingBottom: 0 },
   tabIcon: { marginTop: 4 },
 });
+
+const screenOptions: BottomTabNavigationOptions = {
+  tabBarStyle: styles.tabBar,
+  // The item's own padding would leave a strip of the bar's colour around the active tab's
+  // background; the spacing lives in the icon and the label instead.
+  tabBarItemStyle: styles.tabItem,
+  tabBarIconStyle: styles.tabIcon,
+  tabBarActiveBackgroundColor: Colors.darkorange,
+  tabBarInactiveBackgroundColor: Colors.orange,
+  tabBarActiveTintColor: '#fff',
+  tabBarInactiveTintColor: '#fff',
+};
