@@ -169,3 +169,31 @@ test('the unsent line counts the queue, shows Sending during a pass, and sign-ou
   fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
   expect(props.logout).toHaveBeenCalledTimes(1);
 });
+
+test('a redraw with a changed record shows its name and count, and the tap acts on it', async () => {
+  const { props, view, i18n, services, alertQueue } = await draw({
+    isConnected: false,
+    offlineSubmissions: [queueRow(1)],
+    salespersonName: '',
+  });
+  expect(screen.getByTestId('home-user-name')).toHaveTextContent('Not Logged In');
+  expect(screen.getByTestId('home-unsent')).toHaveTextContent(/You have 1 unsent requests/);
+  view.rerender(
+    <I18nextProvider i18n={i18n}>
+      <HomeScreen
+        screenProps={{
+          ...props,
+          isConnected: true,
+          offlineSubmissions: [queueRow(1), queueRow(2)],
+          salespersonName: 'Ana Ruiz',
+        }}
+        services={services}
+      />
+    </I18nextProvider>,
+  );
+  expect(screen.getByTestId('home-user-name')).toHaveTextContent('Ana Ruiz');
+  expect(screen.getByTestId('home-unsent')).toHaveTextContent(/You have 2 unsent requests/);
+  fireEvent.press(screen.getByTestId('home-unsent'));
+  expect(props.sendUnsent).toHaveBeenCalledTimes(1);
+  expect(alertQueue.current()).toEqual([]);
+});

@@ -1,20 +1,16 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../app/config';
 import { log } from '../app/log';
 import { ownQueue } from '../app/queue';
 import type { ScreenProps } from '../app/root';
-import { Button } from '../components/Button';
-import { Link } from '../components/Link';
-import { Logo } from '../components/Logo';
-import { LanguageModal } from '../i18n/LanguageModal';
+import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { AppInfo } from '../platform/appInfo/types';
 import type { LinkOpener } from '../platform/linking/types';
-import { minTouchSize, Spacing, Style } from '../theme';
+import { HomeView } from './HomeView';
 import {
   initialVersionInfo,
   requestVersionInfo,
@@ -121,69 +117,33 @@ export function HomeScreen({
     showVersionDialog();
   }, [IsSupported, LastestVersion]);
 
-  const onUnsentPress = () => {
+  const onUnsentPress = useStableCallback(() => {
     if (screenProps.isConnected) {
       screenProps.sendUnsent().catch((error: unknown) => log('send unsent failed: ', error));
     } else
       services.alerts.alert('', t('home:sentRequestsNextTime_message'), [{ text: t('common:ok') }]);
-  };
+  });
+  const onSignOut = useStableCallback(() => screenProps.logout());
+  const showPicker = useCallback(() => setPickerShown(true), []);
+  const flipPicker = useCallback(() => setPickerShown((shown) => !shown), []);
 
-  const unsent = screenProps.offlineSubmissions ?? [];
   const line = versionLine(versionInfo, installed);
+  const versionText =
+    t(line.key, { version: installed }) +
+    ' ' +
+    (line.endOfLife ? t('home:versionEndOfLife', { date: line.endOfLife }) : '');
 
   return (
-    // Scrolls, so that with large text or a zoomed page every line stays within reach.
-    <ScrollView
-      style={Style.container}
-      contentContainerStyle={styles.scrollContent}
-      testID="home-scroll"
-    >
-      <StatusBar barStyle="light-content" />
-      <View style={[Style.column, styles.content]}>
-        <Logo style={Style.imageHome} />
-        <View style={Style.userwrapper}>
-          <Text style={Style.label}>{t('home:user')}</Text>
-          <Text style={Style.userName} testID="home-user-name">
-            {screenProps.salespersonName || t('home:notLoggedIn')}
-          </Text>
-        </View>
-        {unsent.length > 0 ? (
-          <Pressable
-            onPress={onUnsentPress}
-            role="button"
-            style={styles.unsent}
-            testID="home-unsent"
-          >
-            <Text style={Style.unsentLabel}>
-              {screenProps.sending
-                ? t('home:sending')
-                : t('home:unsentRequests_text', { count: unsent.length })}
-            </Text>
-          </Pressable>
-        ) : null}
-        <View style={[Style.buttonContainer, styles.signOut]}>
-          <Button title={' ' + t('home:signOut')} onPress={() => screenProps.logout()} />
-        </View>
-        <Link
-          title={t('common:changeLanguage')}
-          textStyle={Style.centerLabels}
-          onPress={() => setPickerShown(true)}
-        />
-        <Text style={Style.centerLabels} testID="home-version">
-          {t(line.key, { version: installed }) +
-            ' ' +
-            (line.endOfLife ? t('home:versionEndOfLife', { date: line.endOfLife }) : '')}
-        </Text>
-      </View>
-      <LanguageModal visible={pickerShown} cancelHandler={() => setPickerShown(!pickerShown)} />
-    </ScrollView>
+    <HomeView
+      salespersonName={screenProps.salespersonName}
+      unsentCount={(screenProps.offlineSubmissions ?? []).length}
+      sending={Boolean(screenProps.sending)}
+      versionText={versionText}
+      pickerShown={pickerShown}
+      onUnsentPress={onUnsentPress}
+      onSignOut={onSignOut}
+      onChangeLanguage={showPicker}
+      onClosePicker={flipPicker}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  // The screen's own padding and centring, on the content so that it can grow past the window.
-  scrollContent: { flexGrow: 1, alignItems: 'center', padding: Spacing.base },
-  content: { alignItems: 'center' },
-  unsent: { minHeight: minTouchSize, justifyContent: 'center' },
-  signOut: { marginBottom: 20 },
-});
