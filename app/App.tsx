@@ -59,7 +59,10 @@ export function App({ root }: { root: Root }) {
         )}
         renderLogin={() => <LoginScreen screenProps={screenProps} />}
       />
-      <AlertHost />
+      {alertHost}
     </>
   );
 }
+
+// One element for the app's life: the dialog host follows its own queue, not the shared state.
+const alertHost = <AlertHost />;

@@ -23,7 +23,7 @@ export function RootView({ state, renderTabs, renderLogin }: RootViewProps) {
   if (phase === 'splash') return null;
   return (
     <View style={styles.area} testID={`root-${phase}`}>
-      <StatusBar barStyle="light-content" />
+      {lightStatusBar}
       {phase === 'busy' ? <BusyView /> : null}
       {/* The login screen and the tab shell mark their own main content. */}
       {phase === 'tabs' ? renderTabs() : null}
@@ -31,6 +31,9 @@ export function RootView({ state, renderTabs, renderLogin }: RootViewProps) {
     </View>
   );
 }
+
+// Kept as one element, so that a redraw of the root passes it by.
+const lightStatusBar = <StatusBar barStyle="light-content" />;
 
 /** The root's large white busy indicator, centred. */
 export function BusyView() {
