@@ -135,3 +135,18 @@ test('the Form title and the version guard follow the record of the latest drawi
   expect(screen.getByText('home screen')).toBeVisible();
   expect(alertQueue.current()).toHaveLength(2);
 });
+
+test('a change of language relabels every tab and the shown header at once', async () => {
+  const { i18n } = await draw({});
+  fireEvent.press(screen.getByTestId('tab-form'));
+  await act(() => i18n.changeLanguage('es'));
+  for (const [id, key] of [
+    ['tab-home', 'navigation:home'],
+    ['tab-form', 'navigation:test'],
+    ['tab-submission', 'navigation:submissions'],
+  ]) {
+    expect(i18n.t(key)).not.toBe(i18n.t(key, { lng: 'en' }));
+    expect(screen.getByTestId(id)).toHaveAccessibleName(i18n.t(key));
+  }
+  expect(screen.getByRole('heading').props.children).toBe(i18n.t('test:testRequestSubmissionForm'));
+});
