@@ -127,6 +127,15 @@ export function HomeScreen({
   const showPicker = useCallback(() => setPickerShown(true), []);
   const flipPicker = useCallback(() => setPickerShown((shown) => !shown), []);
 
+  // The lines as shown, so that the view redraws only when one of them reads otherwise: a resend
+  // pass while no rows wait leaves it alone.
+  const unsent = (screenProps.offlineSubmissions ?? []).length;
+  const unsentText =
+    unsent === 0
+      ? undefined
+      : screenProps.sending
+        ? t('home:sending')
+        : t('home:unsentRequests_text', { count: unsent });
   const line = versionLine(versionInfo, installed);
   const versionText =
     t(line.key, { version: installed }) +
@@ -136,8 +145,7 @@ export function HomeScreen({
   return (
     <HomeView
       salespersonName={screenProps.salespersonName}
-      unsentCount={(screenProps.offlineSubmissions ?? []).length}
-      sending={Boolean(screenProps.sending)}
+      unsentText={unsentText}
       versionText={versionText}
       pickerShown={pickerShown}
       onUnsentPress={onUnsentPress}

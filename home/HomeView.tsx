@@ -10,9 +10,8 @@ import { minTouchSize, Spacing, Style } from '../theme';
 
 export interface HomeViewProps {
   salespersonName: string;
-  /** Rows waiting to be sent; the unsent line shows only when there are some. */
-  unsentCount: number;
-  sending: boolean;
+  /** The unsent line, absent when no rows wait. */
+  unsentText?: string;
   versionText: string;
   pickerShown: boolean;
   onUnsentPress(): void;
@@ -27,8 +26,7 @@ export interface HomeViewProps {
  */
 export const HomeView = memo(function HomeView({
   salespersonName,
-  unsentCount,
-  sending,
+  unsentText,
   versionText,
   pickerShown,
   onUnsentPress,
@@ -53,16 +51,14 @@ export const HomeView = memo(function HomeView({
             {salespersonName || t('home:notLoggedIn')}
           </Text>
         </View>
-        {unsentCount > 0 ? (
+        {unsentText !== undefined ? (
           <Pressable
             onPress={onUnsentPress}
             role="button"
             style={styles.unsent}
             testID="home-unsent"
           >
-            <Text style={Style.unsentLabel}>
-              {sending ? t('home:sending') : t('home:unsentRequests_text', { count: unsentCount })}
-            </Text>
+            <Text style={Style.unsentLabel}>{unsentText}</Text>
           </Pressable>
         ) : null}
         <View style={[Style.buttonContainer, styles.signOut]}>
