@@ -193,10 +193,13 @@ describe('the queue follows the signed-in user', () => {
   const profile = (office: number, uid: number) => ({ office, uid });
 
   test('sign-out empties the lists and keeps the rows; signing in again lists and sends them', async () => {
-    const { connectivity, store, queued, posted, sentStates } = await setup([
-      [C, record(C), 9],
-      [A, record(A), 0],
-    ]);
+    const { connectivity, store, queued, posted, sentStates } = await setup(
+      [
+        [C, record(C), 9],
+        [A, record(A), 0],
+      ],
+      { token: '' },
+    );
     store.subscribe(connectivity.followUser);
     store.set({ token: 't' });
     await waitFor(() => posted.length === 2 && store.get().sending === false, 'the first pass');
