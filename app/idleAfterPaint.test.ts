@@ -1,4 +1,9 @@
-import { idleTimeoutMs, whenIdleAfterPaint, type FrameScheduler } from './idleAfterPaint';
+import {
+  afterPaint,
+  idleTimeoutMs,
+  whenIdleAfterPaint,
+  type FrameScheduler,
+} from './idleAfterPaint';
 
 // A scheduler that runs nothing by itself: each step is let go by hand, and every request is noted.
 function heldScheduler(withIdle: boolean) {
@@ -41,5 +46,16 @@ test.each([
 
   next();
   expect(steps).toEqual(['frame asked', idleStep, 'work']);
+  expect(waiting).toHaveLength(0);
+});
+
+test('after the paint: the work runs in the first task after the frame, idle or not', () => {
+  const { scheduler, steps, next, waiting } = heldScheduler(true);
+  afterPaint(() => steps.push('work'), scheduler);
+  expect(steps).toEqual(['frame asked']);
+  next();
+  expect(steps).toEqual(['frame asked', 'task asked (0 ms)']);
+  next();
+  expect(steps).toEqual(['frame asked', 'task asked (0 ms)', 'work']);
   expect(waiting).toHaveLength(0);
 });

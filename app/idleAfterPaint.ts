@@ -1,5 +1,5 @@
-// Work that must not hold up a drawing: it waits for the next frame to be painted, then for the
-// page to be idle.
+// Work that must not hold up a drawing: it waits for the next frame to be painted, and perhaps
+// then for the page to be idle.
 
 export interface FrameScheduler {
   /** Calls back just before the next frame is painted. */
@@ -36,5 +36,18 @@ export function whenIdleAfterPaint(
     } else {
       scheduler.setTimeout(work, 0);
     }
+  });
+}
+
+/**
+ * Runs `work` in the first task after the next frame has been painted, without waiting for the
+ * page to be idle: for drawing that may follow a frame later, but not seconds later.
+ */
+export function afterPaint(
+  work: () => void,
+  scheduler: FrameScheduler = platformScheduler(),
+): void {
+  scheduler.requestAnimationFrame(() => {
+    scheduler.setTimeout(work, 0);
   });
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { Dimensions } from 'react-native';
 
@@ -48,6 +48,11 @@ test('the ID is written under its label beside a 200-point code of it', async ()
   await draw(740);
   expect(screen.getByText('Submission ID:')).toBeOnTheScreen();
   expect(screen.getByText('12-00000042-77')).toBeOnTheScreen();
+  // The first frame keeps the code's place at its size; the code follows once it is painted.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByTestId('success-code-place', hidden)).toHaveStyle({ width: 200, height: 200 });
+  expect(svgNodes('RNSVGSvgView')).toHaveLength(0);
+  await waitFor(() => expect(screen.queryByTestId('success-code-place', hidden)).toBeNull());
   const [svg] = svgNodes('RNSVGSvgView');
   expect(svg.props).toMatchObject({ width: 200, height: 200 });
   expect(svgNodes('RNSVGPath')[0].props.d).toMatch(/^M/);

@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import QRCode from 'react-native-qrcode-svg';
 
 import { Button } from '../components/Button';
+import { usePainted } from '../components/usePainted';
 import { FontSizes, Spacing, Style } from '../theme';
 
 // Below this window height the button reads as a way back rather than a new request.
 const fullHeight = 322;
+const codeSize = 200;
 
 export interface SuccessViewProps {
   submissionID: string;
@@ -22,6 +24,8 @@ export interface SuccessViewProps {
 export function SuccessView({ submissionID, savedForLater = false, onReset }: SuccessViewProps) {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
+  // Encoding the code costs a slow phone a frame: the view comes first, the code in the next.
+  const painted = usePainted();
 
   return (
     <ScrollView
@@ -39,7 +43,12 @@ export function SuccessView({ submissionID, savedForLater = false, onReset }: Su
             text has no code. */}
         {submissionID ? (
           <View style={Style.QRcode} aria-hidden importantForAccessibility="no-hide-descendants">
-            <QRCode value={submissionID} size={200} color="black" backgroundColor="white" />
+            {painted ? (
+              <QRCode value={submissionID} size={codeSize} color="black" backgroundColor="white" />
+            ) : (
+              // Holds the code's place, so nothing moves when it comes.
+              <View style={styles.codePlace} testID="success-code-place" />
+            )}
           </View>
         ) : null}
         <Text style={Style.submissionLabel}>{t('submissions:submissionID')}</Text>
@@ -59,4 +68,5 @@ export function SuccessView({ submissionID, savedForLater = false, onReset }: Su
 
 const styles = StyleSheet.create({
   saved: { fontSize: FontSizes.custom, marginBottom: Spacing.small },
+  codePlace: { width: codeSize, height: codeSize, backgroundColor: 'white' },
 });
