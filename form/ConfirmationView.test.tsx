@@ -60,3 +60,29 @@ test('while submitting only the busy button shows, and it does nothing', async (
   fireEvent.press(busy);
   expect(handlers.onConfirm).not.toHaveBeenCalled();
 });
+
+test('a list drawn again shows every changed value, and the busy button once pressed', async () => {
+  const { i18n } = await startI18n();
+  const handlers = { onConfirm: jest.fn(), onEdit: jest.fn(), onCancel: jest.fn() };
+  const view = (list: ConfirmationPair[], submitting: boolean) => (
+    <I18nextProvider i18n={i18n}>
+      <ConfirmationView pairs={list} submitting={submitting} {...handlers} />
+    </I18nextProvider>
+  );
+  const { rerender } = render(view(pairs, false));
+  // The form builds a fresh list of the same entries on each drawing.
+  rerender(
+    view(
+      pairs.map((pair) => ({ ...pair })),
+      true,
+    ),
+  );
+  expect(screen.getByRole('button', { name: 'Submitting' })).toBeDisabled();
+  expect(screen.getByText('Canada')).toBeOnTheScreen();
+  const changed = [{ ...pairs[0], value: 'Peru' }, pairs[1], { ...pairs[2], upper: true }];
+  rerender(view(changed, false));
+  expect(screen.queryByText('Canada')).toBeNull();
+  expect(screen.getByText('Peru')).toBeOnTheScreen();
+  const label = screen.getByText('Was the crop irrigated?');
+  expect(StyleSheet.flatten(label.props.style).textTransform).toBe('uppercase');
+});

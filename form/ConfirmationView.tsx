@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, Text, View } from 'react-native';
 
@@ -49,14 +50,7 @@ export function ConfirmationView({
           <Text style={Style.modalLabel} role="heading">
             {title}
           </Text>
-          {pairs.map((pair, index) => (
-            <View key={`${index}:${pair.label}`} style={Style.confirmForm}>
-              <Text style={[Style.confirmSubLabels, pair.upper && { textTransform: 'uppercase' }]}>
-                {pair.label}
-              </Text>
-              <Text style={Style.confirmLabels}>{pair.value}</Text>
-            </View>
-          ))}
+          <ConfirmationRows pairs={pairs} />
           <View style={Style.submitButtonContainer}>
             <Button
               title={submitting ? t('test:submitting') : t('test:confirm')}
@@ -90,3 +84,27 @@ export function ConfirmationView({
     </Modal>
   );
 }
+
+const samePairs = (a: readonly ConfirmationPair[], b: readonly ConfirmationPair[]) =>
+  a.length === b.length &&
+  a.every(
+    (pair, index) =>
+      pair.label === b[index].label &&
+      pair.value === b[index].value &&
+      pair.upper === b[index].upper,
+  );
+
+// The list is built afresh on every drawing of the form; pressing Confirm changes only the buttons.
+const ConfirmationRows = memo(
+  function ConfirmationRows({ pairs }: { pairs: readonly ConfirmationPair[] }) {
+    return pairs.map((pair, index) => (
+      <View key={`${index}:${pair.label}`} style={Style.confirmForm}>
+        <Text style={[Style.confirmSubLabels, pair.upper && { textTransform: 'uppercase' }]}>
+          {pair.label}
+        </Text>
+        <Text style={Style.confirmLabels}>{pair.value}</Text>
+      </View>
+    ));
+  },
+  (before, after) => samePairs(before.pairs, after.pairs),
+);
