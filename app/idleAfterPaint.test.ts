@@ -59,3 +59,10 @@ test('after the paint: the work runs in the first task after the frame, idle or 
   expect(steps).toEqual(['frame asked', 'task asked (0 ms)', 'work']);
   expect(waiting).toHaveLength(0);
 });
+
+test('after the paint, where nothing is drawn: the work runs at once', () => {
+  expect(typeof globalThis.requestAnimationFrame).toBe('undefined');
+  const steps: string[] = [];
+  afterPaint(() => steps.push('work'));
+  expect(steps).toEqual(['work']);
+});

@@ -41,13 +41,21 @@ export function whenIdleAfterPaint(
 
 /**
  * Runs `work` in the first task after the next frame has been painted, without waiting for the
- * page to be idle: for drawing that may follow a frame later, but not seconds later.
+ * page to be idle: for work that may follow a frame later, but not seconds later. Where nothing
+ * is drawn (no frames at all, as in a plain script) there is no paint to wait for: it runs now.
  */
 export function afterPaint(
   work: () => void,
-  scheduler: FrameScheduler = platformScheduler(),
+  scheduler: FrameScheduler | undefined = framesScheduler(),
 ): void {
+  if (!scheduler) {
+    work();
+    return;
+  }
   scheduler.requestAnimationFrame(() => {
     scheduler.setTimeout(work, 0);
   });
 }
+
+const framesScheduler = () =>
+  typeof globalThis.requestAnimationFrame === 'function' ? platformScheduler() : undefined;

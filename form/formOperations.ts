@@ -3,6 +3,7 @@
 import type { TFunction } from 'i18next';
 import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
+import { afterPaint } from '../app/idleAfterPaint';
 import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
@@ -492,7 +493,8 @@ export function createFormOperations(initialDeps: FormDeps) {
         ]);
         break;
     }
-    shared().setData('refreshSubmissions', true);
+    // The history's reload waits for the outcome to be painted, so it does not hold up that frame.
+    afterPaint(() => shared().setData('refreshSubmissions', true));
   }
 
   function submit() {
