@@ -48,6 +48,8 @@ function setup(options: {
   post?: PostResult;
   /** Statements that fail: every one, or only the update that settles a row. */
   dbFails?: 'all' | 'UPDATE';
+  /** Holds the update that settles a row back until this settles. */
+  updateHeld?: Promise<void>;
   /** Submission IDs the table already holds. */
   taken?: string[];
   /** Answers by path over the usual ones; a promise holds its answer back until resolved. */
@@ -118,6 +120,7 @@ function setup(options: {
     },
     dbRun: async (sql: string, params: unknown[]) => {
       const verb = sql.split(' ')[0];
+      if (verb === 'UPDATE') await options.updateHeld;
       if (options.dbFails === 'all' || options.dbFails === verb) throw new Error('disk full');
       statements.push(`${verb} ${held.length > 0 ? 'held' : 'free'}`);
       if (verb === 'INSERT') table.set(String(params[0]), Number(params[2]));
@@ -664,6 +667,32 @@ describe('submitting', () => {
       ops.resetForm();
       expect(form().savedForLater).toBe(false);
       expect(written[written.length - 1]).toEqual(['submissionSavedForLater', false]);
+    },
+  );
+
+  test.each([
+    ['marked sent', undefined, [1], []],
+    ['not marked sent', 'UPDATE' as const, [9], ['test:historyMissing_message']],
+  ])(
+    'accepted: the success view opens while the row is being %s, the outcome follows',
+    async (_name, dbFails, sent, messages) => {
+      let release = () => undefined as void;
+      const updateHeld = new Promise<void>((resolve) => (release = resolve));
+      const { ops, form, alerts, rows, written } = await confirmed({ dbFails, updateHeld });
+      let done = false;
+      const confirming = ops.submitToServer().then(() => (done = true));
+      await waitFor(() => form().submissionComplete, 'the success view');
+      expect(form()).toMatchObject({ submitting: false, submissionDetailsModal: false });
+      expect(written).toContainEqual(['requestID', 'r1']);
+      expect(written).toContainEqual(['submissionComplete', true]);
+      // The row keeps Sent 9 until the write ends, and the outcome waits for it.
+      expect(rows()).toEqual([9]);
+      expect(done).toBe(false);
+      expect(alerts()).toEqual([]);
+      release();
+      await confirming;
+      expect(rows()).toEqual(sent);
+      expect(alerts()).toEqual(messages);
     },
   );
 

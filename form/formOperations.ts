@@ -449,7 +449,14 @@ export function createFormOperations(initialDeps: FormDeps) {
     const sent = await sendRequest(
       shared(),
       { submissionID: submissionID ?? '', postData, time: Date.now() },
-      () => draft.clear(),
+      {
+        onStored: () => draft.clear(),
+        // The service holds it: the user sees so while its row is being marked sent.
+        onAccepted: (requestID) => {
+          shared().setData('requestID', requestID);
+          openSuccess(false);
+        },
+      },
     );
     switch (sent.kind) {
       case 'notStored':
@@ -473,8 +480,6 @@ export function createFormOperations(initialDeps: FormDeps) {
         openSuccess(true);
         break;
       case 'accepted':
-        shared().setData('requestID', sent.requestID);
-        openSuccess(false);
         // The service holds the request: never invite a second send, only say what is missing.
         if (!sent.recorded) {
           alerts.alert(t('test:submissionSuccessful'), t('test:historyMissing_message'), [

@@ -66,16 +66,26 @@ function reloadQueue(deps: SendDeps) {
     .catch((error: unknown) => log('Load offline submissions failed: ', error));
 }
 
+export interface SendSteps {
+  /** Runs once the row is written, before any post. */
+  onStored?(): void;
+  /**
+   * Runs as soon as the service has accepted the request, while its row is still being marked
+   * sent: what the user is shown need not wait for that write. The result follows once it ends.
+   */
+  onAccepted?(requestID: string): void;
+}
+
 /**
  * Stores the request before it is posted, so a process ended while the post waits leaves it
  * queued; the answer then settles the row. The resend leaves the row alone meanwhile.
- * `onStored` runs once the row is written, before any post.
  */
 export async function sendRequest(
   deps: SendDeps,
   request: ConfirmedRequest,
-  onStored?: () => void,
+  steps: SendSteps = {},
 ): Promise<SendResult> {
+  const { onStored, onAccepted } = steps;
   const { submissionID } = request;
   if (!deps.isConnected) {
     const error = await insertRow(deps, request, 0);
@@ -94,10 +104,14 @@ export async function sendRequest(
         await settleRow(deps, 'DELETE FROM Submissions WHERE ID = ?', [submissionID]);
         return outcome;
       case 'accepted': {
-        const recorded = await settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [
+        // The row still says `Sent` 9 until this write ends: a process ended first leaves it
+        // to the resend, which the service answers with 101.
+        const settling = settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [
           1,
           submissionID,
         ]);
+        onAccepted?.(outcome.requestID);
+        const recorded = await settling;
         return { ...outcome, recorded };
       }
       case 'noRequestId':
