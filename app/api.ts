@@ -59,8 +59,7 @@ export function createApi(deps: {
     const result = await deps.identity.getIdTokenAsync();
     log('getIdTokenAsync:', String(result.isValid));
     if (result.isValid && typeof result.data === 'string' && result.data !== '') {
-      // Most calls meet the token already held; writing it again would redraw every screen.
-      if (store.get().token !== result.data) store.set({ token: result.data });
+      store.set({ token: result.data });
       return { session: { jwt: result.data } };
     }
     const failure = result.failure ?? 'refused';
