@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TouchableHighlight, type View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
@@ -17,7 +17,11 @@ export interface PageDropdownProps {
 }
 
 /** The pager's page number, opening a popover list of every page. */
-export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps) {
+export const PageDropdown = memo(function PageDropdown({
+  handler,
+  defaultValue,
+  pages,
+}: PageDropdownProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const trigger = useRef<View>(null);
@@ -73,7 +77,7 @@ export function PageDropdown({ handler, defaultValue, pages }: PageDropdownProps
       </MenuOptions>
     </Menu>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -24,7 +25,11 @@ function PageButton({ text, label, onPress }: { text: string; label: string; onP
  * First, previous, page list, next and last. The buttons stay alike at the ends, where a press
  * does nothing.
  */
-export function Paginator({ page, pages, pageChangeHandler }: PaginatorProps) {
+export const Paginator = memo(function Paginator({
+  page,
+  pages,
+  pageChangeHandler,
+}: PaginatorProps) {
   const { t } = useTranslation();
   const goIf = (allowed: boolean, target: number) => () => {
     if (allowed) pageChangeHandler(target);
@@ -46,7 +51,7 @@ export function Paginator({ page, pages, pageChangeHandler }: PaginatorProps) {
       <PageButton text=">>" label={t('submissions:lastPage')} onPress={goIf(page < pages, pages)} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

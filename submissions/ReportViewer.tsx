@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Dimensions, Modal, StyleSheet, View } from 'react-native';
 
@@ -46,7 +46,12 @@ function measuredWindow() {
 }
 
 /** A finished report, full screen over the submissions screen, with a Back button. */
-export function ReportViewer({ pdfUrl, visible, backHandler, services }: ReportViewerProps) {
+export const ReportViewer = memo(function ReportViewer({
+  pdfUrl,
+  visible,
+  backHandler,
+  services,
+}: ReportViewerProps) {
   const { t } = useTranslation();
   const { width, height } = measuredWindow();
   const goBack = useEffectEvent(() => backHandler());
@@ -99,7 +104,7 @@ export function ReportViewer({ pdfUrl, visible, backHandler, services }: ReportV
       </View>
     </Modal>
   );
-}
+});
 
 // Mounted afresh for each report shown, so each one starts with the busy sign.
 function ReportPages({

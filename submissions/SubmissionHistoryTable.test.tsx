@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
@@ -192,4 +192,24 @@ test.each([
 ])('the date in %s: %s', async (language, shown) => {
   await draw([row({})], language);
   expect(screen.getByText(shown)).toBeOnTheScreen();
+});
+
+test('a change of language redraws the rows already drawn', async () => {
+  const { i18n } = await startI18n();
+  render(
+    <I18nextProvider i18n={i18n}>
+      <SubmissionHistoryTable
+        submissions={[row({ Status: 'Sample Received' })]}
+        alerts={createAlertQueue().port}
+        pdfViewHandler={jest.fn()}
+        qrHandler={jest.fn()}
+        deleteHandler={jest.fn()}
+      />
+    </I18nextProvider>,
+  );
+  expect(screen.getByText('03/07/2024')).toBeOnTheScreen();
+  await act(() => i18n.changeLanguage('es'));
+  expect(screen.getByText('07/03/2024')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Pendiente' })).toBeOnTheScreen();
+  expect(screen.getByRole('image', { name: 'Estado: Sample Received' })).toBeOnTheScreen();
 });

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { TFunction } from 'i18next';
+import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import { FontFamilies, FontSizes, minTouchSize, Spacing, Style } from '../theme';
@@ -19,7 +21,7 @@ export interface SubmissionHistoryTableProps {
 }
 
 // The statuses the table acts on; any other one is shown as the service sent it.
-const statusKeys: Partial<Record<string, string>> = {
+const statusKeys: Record<string, string> = {
   Completion: 'submissions:view',
   'Sample Received': 'submissions:pending',
   'Not Sent': 'submissions:notSent',
@@ -27,31 +29,43 @@ const statusKeys: Partial<Record<string, string>> = {
 };
 
 // The catalogue words only the local states: the service's own are read out as it sent them.
-function statusWords(t: TFunction, status: string): string {
-  if (status === 'Not Sent') return t('submissions:notSent');
-  if (status === 'Send Failed') return t('submissions:sendFailed');
-  return status;
+const localStatuses = new Set(['Not Sent', 'Send Failed']);
+
+/** The texts every row shares, looked up once per language rather than once per row. */
+interface RowTexts {
+  statusLabel: string;
+  /** The report column's word for each status the table acts on. */
+  report: ReadonlyMap<string, string>;
+}
+
+function rowTexts(t: TFunction): RowTexts {
+  const report = new Map(Object.entries(statusKeys).map(([status, key]) => [status, t(key)]));
+  return { statusLabel: t('submissions:status'), report };
 }
 
 interface RowProps extends Omit<SubmissionHistoryTableProps, 'submissions' | 'alerts'> {
   row: HistoryRow;
   alerts: AlertPort;
   t: TFunction;
+  texts: RowTexts;
 }
 
-function reportAction({ row, alerts, t, pdfViewHandler, deleteHandler }: RowProps) {
+// What a press on the report control does; the alert texts are looked up only then.
+function pressReport({ row, alerts, t, pdfViewHandler, deleteHandler }: RowProps) {
   const ok = { text: t('common:ok') };
   switch (row.Status) {
     case 'Completion':
-      return () => pdfViewHandler(row.ReportUrl ?? '');
+      return pdfViewHandler(row.ReportUrl ?? '');
     case 'Sample Received':
-      return () =>
-        alerts.alert(t('submissions:reportPending'), t('submissions:reportPending_message'), [ok]);
+      return alerts.alert(t('submissions:reportPending'), t('submissions:reportPending_message'), [
+        ok,
+      ]);
     case 'Not Sent':
-      return () =>
-        alerts.alert(t('submissions:requestNotSent'), t('submissions:requestNotSent_message'), [
-          ok,
-        ]);
+      return alerts.alert(
+        t('submissions:requestNotSent'),
+        t('submissions:requestNotSent_message'),
+        [ok],
+      );
     case 'Send Failed': {
       // The service never got the request: deleting it loses it, so that is asked once more, and
       // the first, focused button of each dialog keeps it.
@@ -68,24 +82,25 @@ function reportAction({ row, alerts, t, pdfViewHandler, deleteHandler }: RowProp
             },
           ],
         );
-      return () =>
-        alerts.alert(t('test:submissionFailed'), t('submissions:requestNotSent_message'), [
-          { ...ok, style: 'cancel' },
-          { text: t('common:delete'), style: 'destructive', onPress: confirmDelete },
-        ]);
+      return alerts.alert(t('test:submissionFailed'), t('submissions:requestNotSent_message'), [
+        { ...ok, style: 'cancel' },
+        { text: t('common:delete'), style: 'destructive', onPress: confirmDelete },
+      ]);
     }
-    default:
-      return undefined;
   }
 }
 
-function HistoryTableRow(props: RowProps) {
-  const { row, t, qrHandler, idButtonRef } = props;
+// Drawn again only when its own row, the language or a handler changes.
+const HistoryTableRow = memo(function HistoryTableRow(props: RowProps) {
+  const { row, t, texts, qrHandler, idButtonRef } = props;
+  const id = row.OfficeSampleID;
   const customer = row.CustomerSampleID?.trim() ? row.CustomerSampleID : undefined;
   const completed = row.Status === 'Completion';
-  const key = statusKeys[row.Status];
-  const reportText = key === undefined ? row.Status : t(key);
-  const onReport = reportAction(props);
+  const reportText = texts.report.get(row.Status);
+  const statusWords = localStatuses.has(row.Status) ? reportText : row.Status;
+  const onReport = useStableCallback(() => pressReport(props));
+  const onId = useStableCallback(() => qrHandler(id));
+  const idRef = useCallback((button: View | null) => idButtonRef?.(id, button), [idButtonRef, id]);
 
   return (
     <View style={Style.dataRow}>
@@ -95,13 +110,8 @@ function HistoryTableRow(props: RowProps) {
         </Text>
       </View>
       <View style={[styles.cell, styles.id]}>
-        <Pressable
-          ref={(button) => idButtonRef?.(row.OfficeSampleID, button)}
-          role="button"
-          onPress={() => qrHandler(row.OfficeSampleID)}
-          style={styles.control}
-        >
-          <Text style={[Style.submissionData, styles.pressableText]}>{row.OfficeSampleID}</Text>
+        <Pressable ref={idRef} role="button" onPress={onId} style={styles.control}>
+          <Text style={[Style.submissionData, styles.pressableText]}>{id}</Text>
         </Pressable>
         {customer === undefined ? null : (
           <Text style={[Style.submissionData, styles.centred]}>{customer}</Text>
@@ -111,7 +121,7 @@ function HistoryTableRow(props: RowProps) {
         style={[styles.cell, styles.status]}
         accessible
         role="img"
-        aria-label={`${t('submissions:status')}: ${statusWords(t, row.Status)}`}
+        aria-label={`${texts.statusLabel}: ${statusWords}`}
       >
         <Ionicons
           name={completed ? 'checkmark-circle-outline' : 'time-outline'}
@@ -123,8 +133,8 @@ function HistoryTableRow(props: RowProps) {
         />
       </View>
       <View style={[styles.cell, styles.report]}>
-        {onReport === undefined ? (
-          <Text style={[Style.submissionData, styles.centred]}>{reportText}</Text>
+        {reportText === undefined ? (
+          <Text style={[Style.submissionData, styles.centred]}>{row.Status}</Text>
         ) : (
           <Pressable role="button" onPress={onReport} style={styles.control}>
             <Text style={[Style.submissionData, styles.pressableText]}>{reportText}</Text>
@@ -133,19 +143,23 @@ function HistoryTableRow(props: RowProps) {
       </View>
     </View>
   );
-}
+});
 
-/** The history rows as a four-column table; it only calls the handlers it is given. */
-export function SubmissionHistoryTable({
+/**
+ * The history rows as a four-column table; it only calls the handlers it is given. Drawn again
+ * only when one of its properties changes: hand it stable handlers.
+ */
+export const SubmissionHistoryTable = memo(function SubmissionHistoryTable({
   submissions,
   alerts = platform.alerts,
   ...handlers
 }: SubmissionHistoryTableProps) {
   const { t } = useTranslation();
+  const texts = useMemo(() => rowTexts(t), [t]);
   const header: [string, ViewStyle][] = [
     [t('submissions:date'), styles.date],
     [t('submissions:submissionID_title'), styles.id],
-    [t('submissions:status'), styles.status],
+    [texts.statusLabel, styles.status],
     [t('submissions:report'), styles.report],
   ];
   return (
@@ -165,12 +179,13 @@ export function SubmissionHistoryTable({
           row={row}
           alerts={alerts}
           t={t}
+          texts={texts}
           {...handlers}
         />
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Flex 0 width so that the columns share the row by their weights alone, whatever their text.

@@ -93,6 +93,7 @@ function draw(patch: Partial<ScreenProps> = {}) {
   return {
     ...service,
     setData,
+    alertQueue,
     rerender: (props: Partial<ScreenProps>) => view.rerender(element(props)),
   };
 }
@@ -178,4 +179,37 @@ test('a new queue list, or the form flag, reloads the page shown; the flag is th
   // The same list again, with the flag down: nothing to reload.
   rerender({ offlineSubmissions: sameList, refreshSubmissions: false });
   expect(asked).toHaveLength(5);
+});
+
+test('after a redraw the table and the pager act on the shared state as it is then', async () => {
+  const { alertQueue, getApiData, last, rerender } = draw();
+  await last().answer(servicePage(['S-1'], 31));
+  const dbRun = jest.fn(async () => undefined);
+  rerender({ uid: 78, office: 13, dbRun });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Send Failed' }));
+  alertQueue.press(alertQueue.current()[0].id, 1);
+  alertQueue.press(alertQueue.current()[0].id, 1);
+  await act(async () => undefined);
+  expect(dbRun).toHaveBeenCalledWith('DELETE FROM Submissions WHERE ID = ?', ['12-00000001-77']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+  expect(getApiData).toHaveBeenLastCalledWith('gettest?uid=78&page=2&pagesize=15&oid=13');
+});
+
+test('a row whose status changed in a later answer is drawn with its new status', async () => {
+  const { last } = draw({ offlineSubmissions: [] });
+  const page = (Status: string): Envelope => ({
+    Code: 1,
+    Data: { total: 1, quellixtests: [{ OfficeSampleID: 'S-1', CreateDate: '1', Status }] },
+  });
+  await last().answer(page('Sample Received'));
+  expect(screen.getByRole('button', { name: 'Pending' })).toBeOnTheScreen();
+
+  const pull: { props: { onRefresh(): void } } =
+    screen.getByTestId('history-scroll').props.refreshControl;
+  act(() => pull.props.onRefresh());
+  await last().answer(page('Completion'));
+  expect(screen.queryByRole('button', { name: 'Pending' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'View' })).toBeOnTheScreen();
 });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -10,6 +10,7 @@ import type { ScreenProps } from '../app/root';
 import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
+import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
@@ -103,13 +104,13 @@ export function SubmissionScreen({
     reloadForQueue();
   }, [offlineSubmissions, refreshSubmissions]);
 
-  const clickPage = (next: number) => {
+  const clickPage = useStableCallback((next: number) => {
     setPage(next);
     setSubmissions([]);
     reload(next);
-  };
+  });
 
-  const pdfView = (address: string) => {
+  const pdfView = useStableCallback((address: string) => {
     // A finished row without an address has no report to show.
     if (!address) return;
     services.reachability
@@ -120,9 +121,9 @@ export function SubmissionScreen({
         setReportVisible(true);
       })
       .catch((error: unknown) => log('reachability failed: ', error));
-  };
+  });
 
-  const deleteOfflineSubmission = (id: string) => {
+  const deleteOfflineSubmission = useStableCallback((id: string) => {
     screenProps
       .dbRun('DELETE FROM Submissions WHERE ID = ?', [id])
       .then(() => {
@@ -133,7 +134,14 @@ export function SubmissionScreen({
         return screenProps.getOfflineSubmissions();
       })
       .catch((error: unknown) => log('Delete submission failed: ', error));
-  };
+  });
+
+  const closeReport = useStableCallback(() => setReportVisible(false));
+
+  const idButtonRef = useCallback((id: string, button: View | null) => {
+    if (button) idButtons.current.set(id, button);
+    else idButtons.current.delete(id);
+  }, []);
 
   const closeQR = () => {
     returnFocusTo.current = submissionViewing;
@@ -146,12 +154,23 @@ export function SubmissionScreen({
     returnFocusTo.current = '';
   }, [submissionViewing]);
 
-  const onRefresh = () => {
+  const onRefresh = useStableCallback(() => {
     setRefreshing(true);
     updateReports(page)
       .catch((error: unknown) => log('History load failed: ', error))
       .finally(() => setRefreshing(false));
-  };
+  });
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={AppColors.tintColor}
+        colors={[AppColors.tintColor]}
+      />
+    ),
+    [refreshing, onRefresh],
+  );
 
   if (!screenProps.isConnected) {
     return (
@@ -180,14 +199,7 @@ export function SubmissionScreen({
     <View style={Style.submissionScreenContainer}>
       <ScrollView
         contentContainerStyle={Style.column}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={AppColors.tintColor}
-            colors={[AppColors.tintColor]}
-          />
-        }
+        refreshControl={refreshControl}
         testID="history-scroll"
       >
         <SubmissionHistoryTable
@@ -196,22 +208,18 @@ export function SubmissionScreen({
           qrHandler={setSubmissionViewing}
           deleteHandler={deleteOfflineSubmission}
           alerts={services.alerts}
-          idButtonRef={(id, button) => {
-            if (button) idButtons.current.set(id, button);
-            else idButtons.current.delete(id);
-          }}
+          idButtonRef={idButtonRef}
         />
-        {loading && submissions.length === 0 ? <BusySign testID="history-loading" /> : null}
+        {loading && submissions.length === 0 ? loadingSign : null}
         <Paginator page={page} pages={pages} pageChangeHandler={clickPage} />
       </ScrollView>
-      <ReportViewer
-        pdfUrl={pdfUrl}
-        visible={reportVisible}
-        backHandler={() => setReportVisible(false)}
-      />
+      <ReportViewer pdfUrl={pdfUrl} visible={reportVisible} backHandler={closeReport} />
     </View>
   );
 }
+
+// One element for the screen's life: a redraw of the screen leaves it be.
+const loadingSign = <BusySign testID="history-loading" />;
 
 const styles = StyleSheet.create({
   // A white frame keeps the code readable on the dark screen.
