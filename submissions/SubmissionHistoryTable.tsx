@@ -145,6 +145,33 @@ const HistoryTableRow = memo(function HistoryTableRow(props: RowProps) {
   );
 });
 
+// Drawn again only for another language.
+const TableHeader = memo(function TableHeader({
+  t,
+  statusLabel,
+}: {
+  t: TFunction;
+  statusLabel: string;
+}) {
+  const header: [string, ViewStyle][] = [
+    [t('submissions:date'), styles.date],
+    [t('submissions:submissionID_title'), styles.id],
+    [statusLabel, styles.status],
+    [t('submissions:report'), styles.report],
+  ];
+  return (
+    <View style={Style.dataRow}>
+      {header.map(([label, column], index) => (
+        <View key={index} style={[styles.cell, column]}>
+          <Text style={[Style.tableColumnLabel, styles.headerLabel, index === 0 && styles.left]}>
+            {label}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
 /**
  * The history rows as a four-column table; it only calls the handlers it is given. Drawn again
  * only when one of its properties changes: hand it stable handlers.
@@ -156,23 +183,9 @@ export const SubmissionHistoryTable = memo(function SubmissionHistoryTable({
 }: SubmissionHistoryTableProps) {
   const { t } = useTranslation();
   const texts = useMemo(() => rowTexts(t), [t]);
-  const header: [string, ViewStyle][] = [
-    [t('submissions:date'), styles.date],
-    [t('submissions:submissionID_title'), styles.id],
-    [texts.statusLabel, styles.status],
-    [t('submissions:report'), styles.report],
-  ];
   return (
     <View style={Style.submissionGrid}>
-      <View style={Style.dataRow}>
-        {header.map(([label, column], index) => (
-          <View key={index} style={[styles.cell, column]}>
-            <Text style={[Style.tableColumnLabel, styles.headerLabel, index === 0 && styles.left]}>
-              {label}
-            </Text>
-          </View>
-        ))}
-      </View>
+      <TableHeader t={t} statusLabel={texts.statusLabel} />
       {submissions.map((row, index) => (
         <HistoryTableRow
           key={`${index}:${row.OfficeSampleID}`}
