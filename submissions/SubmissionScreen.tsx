@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -15,7 +23,13 @@ import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
 import { AppColors, Style } from '../theme';
-import { historyRowsOf, numOfPages, offlineHistoryRows, type HistoryRow } from './history';
+import {
+  historyRowsOf,
+  keepUnchanged,
+  numOfPages,
+  offlineHistoryRows,
+  type HistoryRow,
+} from './history';
 import { Paginator } from './Paginator';
 import { ReportViewer } from './ReportViewer';
 import { SubmissionHistoryTable } from './SubmissionHistoryTable';
@@ -47,7 +61,7 @@ export function SubmissionScreen({
   const [pages, setPages] = useState(1);
   const [pdfUrl, setPdfUrl] = useState('');
   const [submissionViewing, setSubmissionViewing] = useState('');
-  const [submissions, setSubmissions] = useState<HistoryRow[]>([]);
+  const [submissions, setSubmissions] = useState<readonly HistoryRow[]>([]);
   // A list request is on its way: an empty table is not yet the answer.
   const [loading, setLoading] = useState(false);
   // The ID buttons, so that the focus goes back to the one whose code was shown.
@@ -81,7 +95,8 @@ export function SubmissionScreen({
       setLoading(false);
       const answer = historyRowsOf(envelope);
       if (!answer) return;
-      setSubmissions([...local, ...answer.rows]);
+      const rows = [...local, ...answer.rows];
+      setSubmissions((shown) => keepUnchanged(shown, rows));
       setPages(numOfPages(answer.total, pagesize));
     });
   };
@@ -104,10 +119,14 @@ export function SubmissionScreen({
     reloadForQueue();
   }, [offlineSubmissions, refreshSubmissions]);
 
+  // Drawn after the request has left, so that the cleared page is drawn while the answer
+  // travels. The writes keep their order: an answer drawn first is still applied after them.
   const clickPage = useStableCallback((next: number) => {
-    setPage(next);
-    setSubmissions([]);
-    reload(next);
+    startTransition(() => {
+      setPage(next);
+      setSubmissions([]);
+      reload(next);
+    });
   });
 
   const pdfView = useStableCallback((address: string) => {

@@ -1,5 +1,11 @@
 import type { Envelope } from '../app/envelope';
-import { historyRowsOf, numOfPages, offlineHistoryRows } from './history';
+import {
+  historyRowsOf,
+  keepUnchanged,
+  numOfPages,
+  offlineHistoryRows,
+  type HistoryRow,
+} from './history';
 
 test.each([
   [0, 0],
@@ -108,4 +114,44 @@ test('local rows: the ID, the post record’s customer sample ID, the queue time
     { OfficeSampleID: '12-3-77', CreateDate: 3, Status: 'Send Failed' },
     { OfficeSampleID: '12-4-77', CreateDate: 4, Status: 'Not Sent' },
   ]);
+});
+
+describe('keepUnchanged', () => {
+  const shown: HistoryRow[] = [
+    { OfficeSampleID: 'S-1', CreateDate: 1, Status: 'Sample Received' },
+    {
+      OfficeSampleID: 'S-2',
+      CustomerSampleID: 'LOT-2',
+      CreateDate: 2,
+      Status: 'Completion',
+      ReportUrl: 'r/2',
+    },
+  ];
+  const copy = () => shown.map((row) => ({ ...row }));
+
+  test('the same rows again keep the list shown', () => {
+    expect(keepUnchanged(shown, copy())).toBe(shown);
+  });
+
+  // The change, and for each row of the new list whether it is the row shown before.
+  test.each<[string, (rows: HistoryRow[]) => HistoryRow[], boolean[]]>([
+    ['a new status', (rows) => [rows[0], { ...rows[1], Status: 'In Analysis' }], [true, false]],
+    [
+      'a report address gone',
+      (rows) => [rows[0], { ...rows[1], ReportUrl: undefined }],
+      [true, false],
+    ],
+    [
+      'a row more',
+      (rows) => [...rows, { OfficeSampleID: 'S-3', CreateDate: 3, Status: '' }],
+      [true, true, false],
+    ],
+    ['a row fewer', (rows) => rows.slice(1), [false]],
+  ])('%s: a new list, keeping the rows that did not change', (_case, change, same) => {
+    const next = change(copy());
+    const kept = keepUnchanged(shown, next);
+    expect(kept).not.toBe(shown);
+    expect(kept).toEqual(next);
+    expect(kept.map((row, index) => row === shown[index])).toEqual(same);
+  });
 });

@@ -85,3 +85,30 @@ export function offlineHistoryRows(rows: SubmissionRow[]): HistoryRow[] {
 export function numOfPages(total: number, pagesize: number): number {
   return pagesize > 0 && total > 0 ? Math.ceil(total / pagesize) : 0;
 }
+
+const rowFields = [
+  'OfficeSampleID',
+  'CustomerSampleID',
+  'CreateDate',
+  'Status',
+  'ReportUrl',
+] as const satisfies readonly (keyof HistoryRow)[];
+
+const sameRow = (a: HistoryRow, b: HistoryRow) => rowFields.every((field) => a[field] === b[field]);
+
+/**
+ * `next`, with each row that equals the row at its place in `previous` taken from `previous`, and
+ * `previous` itself when no row differs: a reload of the same rows draws nothing again.
+ */
+export function keepUnchanged(
+  previous: readonly HistoryRow[],
+  next: readonly HistoryRow[],
+): readonly HistoryRow[] {
+  const kept = next.map((row, index) => {
+    const before = previous[index];
+    return before !== undefined && sameRow(before, row) ? before : row;
+  });
+  const unchanged =
+    kept.length === previous.length && kept.every((row, index) => row === previous[index]);
+  return unchanged ? previous : kept;
+}
