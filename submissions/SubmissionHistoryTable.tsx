@@ -43,8 +43,26 @@ function rowTexts(t: TFunction): RowTexts {
   return { statusLabel: t('submissions:status'), report };
 }
 
+/** The date cell's text of a time, formatted once for each time shown in each language. */
+function dateTexts(t: TFunction): (time: number) => string {
+  const known = new Map<string, string>();
+  return (time) => {
+    const date = new Date(time);
+    // The cell shows the day in the phone's time zone, which may change meanwhile.
+    const key = `${time} ${date.getTimezoneOffset()}`;
+    let text = known.get(key);
+    if (text === undefined) {
+      text = t('submissions:submissionDate', { date });
+      known.set(key, text);
+    }
+    return text;
+  };
+}
+
 interface RowProps extends Omit<SubmissionHistoryTableProps, 'submissions' | 'alerts'> {
   row: HistoryRow;
+  /** The text of its date cell. */
+  date: string;
   alerts: AlertPort;
   t: TFunction;
   texts: RowTexts;
@@ -92,7 +110,7 @@ function pressReport({ row, alerts, t, pdfViewHandler, deleteHandler }: RowProps
 
 // Drawn again only when its own row, the language or a handler changes.
 const HistoryTableRow = memo(function HistoryTableRow(props: RowProps) {
-  const { row, t, texts, qrHandler, idButtonRef } = props;
+  const { row, date, texts, qrHandler, idButtonRef } = props;
   const id = row.OfficeSampleID;
   const customer = row.CustomerSampleID?.trim() ? row.CustomerSampleID : undefined;
   const completed = row.Status === 'Completion';
@@ -104,11 +122,7 @@ const HistoryTableRow = memo(function HistoryTableRow(props: RowProps) {
 
   return (
     <View style={Style.dataRow}>
-      <View style={[styles.cell, styles.date]}>
-        <Text style={Style.submissionData}>
-          {t('submissions:submissionDate', { date: new Date(row.CreateDate) })}
-        </Text>
-      </View>
+      <Text style={[styles.cell, styles.date, Style.submissionData]}>{date}</Text>
       <View style={[styles.cell, styles.id]}>
         <Pressable ref={idRef} role="button" onPress={onId} style={styles.control}>
           <Text style={[Style.submissionData, styles.pressableText]}>{id}</Text>
@@ -132,15 +146,19 @@ const HistoryTableRow = memo(function HistoryTableRow(props: RowProps) {
           testID="status-icon"
         />
       </View>
-      <View style={[styles.cell, styles.report]}>
-        {reportText === undefined ? (
-          <Text style={[Style.submissionData, styles.centred]}>{row.Status}</Text>
-        ) : (
-          <Pressable role="button" onPress={onReport} style={styles.control}>
-            <Text style={[Style.submissionData, styles.pressableText]}>{reportText}</Text>
-          </Pressable>
-        )}
-      </View>
+      {reportText === undefined ? (
+        <Text style={[styles.cell, styles.report, Style.submissionData, styles.centred]}>
+          {row.Status}
+        </Text>
+      ) : (
+        <Pressable
+          role="button"
+          onPress={onReport}
+          style={[styles.cell, styles.report, styles.control]}
+        >
+          <Text style={[Style.submissionData, styles.pressableText]}>{reportText}</Text>
+        </Pressable>
+      )}
     </View>
   );
 });
@@ -183,6 +201,7 @@ export const SubmissionHistoryTable = memo(function SubmissionHistoryTable({
 }: SubmissionHistoryTableProps) {
   const { t } = useTranslation();
   const texts = useMemo(() => rowTexts(t), [t]);
+  const dateText = useMemo(() => dateTexts(t), [t]);
   return (
     <View style={Style.submissionGrid}>
       <TableHeader t={t} statusLabel={texts.statusLabel} />
@@ -190,6 +209,7 @@ export const SubmissionHistoryTable = memo(function SubmissionHistoryTable({
         <HistoryTableRow
           key={`${index}:${row.OfficeSampleID}`}
           row={row}
+          date={dateText(row.CreateDate)}
           alerts={alerts}
           t={t}
           texts={texts}
