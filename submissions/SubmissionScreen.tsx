@@ -58,6 +58,8 @@ export function SubmissionScreen({
   const [refreshing, setRefreshing] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
   const [page, setPage] = useState(1);
+  // The page last asked for, which a reload asks for again even before its change is drawn.
+  const pageAsked = useRef(1);
   const [pages, setPages] = useState(1);
   const [pdfUrl, setPdfUrl] = useState('');
   const [submissionViewing, setSubmissionViewing] = useState('');
@@ -96,7 +98,9 @@ export function SubmissionScreen({
       const answer = historyRowsOf(envelope);
       if (!answer) return;
       const rows = [...local, ...answer.rows];
-      setSubmissions((shown) => keepUnchanged(shown, rows));
+      // The pager follows the rows, also when they are drawn before the page change itself.
+      setPage(shown);
+      setSubmissions((drawn) => keepUnchanged(drawn, rows));
       setPages(numOfPages(answer.total, pagesize));
     });
   };
@@ -108,20 +112,21 @@ export function SubmissionScreen({
   // A new queue list (after a submission, a resend or a delete) or the form's flag reloads.
   const seenQueue = useRef<unknown>(undefined);
   const { offlineSubmissions, refreshSubmissions } = screenProps;
-  // The page is read as it stands; a page change reloads through clickPage.
+  // The page is read as it was last asked for; a page change reloads through clickPage.
   const reloadForQueue = useEffectEvent(() => {
     if (seenQueue.current === offlineSubmissions && !refreshSubmissions) return;
     seenQueue.current = offlineSubmissions;
-    reload(page);
+    reload(pageAsked.current);
     if (refreshSubmissions) screenProps.setData('refreshSubmissions', false);
   });
   useEffect(() => {
     reloadForQueue();
   }, [offlineSubmissions, refreshSubmissions]);
 
-  // Drawn after the request has left, so that the cleared page is drawn while the answer
-  // travels. The writes keep their order: an answer drawn first is still applied after them.
   const clickPage = useStableCallback((next: number) => {
+    pageAsked.current = next;
+    // The new page and the cleared table are drawn once the request has left, while the answer
+    // travels. An answer that comes first is still applied after them, and its rows show at once.
     startTransition(() => {
       setPage(next);
       setSubmissions([]);
@@ -175,7 +180,7 @@ export function SubmissionScreen({
 
   const onRefresh = useStableCallback(() => {
     setRefreshing(true);
-    updateReports(page)
+    updateReports(pageAsked.current)
       .catch((error: unknown) => log('History load failed: ', error))
       .finally(() => setRefreshing(false));
   });
