@@ -10,6 +10,7 @@ import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
 import { moveFocusInto } from '../components/moveFocusInto';
 import { useStableCallback } from '../components/useStableCallback';
+import { useCachedT } from '../i18n/useCachedT';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Timers } from '../platform/timers/types';
@@ -42,6 +43,7 @@ export function FormScreen({
   services?: FormServices;
 }) {
   const { t } = useTranslation();
+  const tr = useCachedT(t);
   const [form, setForm] = useState<FormState>(initialFormState);
   const scroll = useRef<ScrollView>(null);
   const firstField = useRef<View>(null);
@@ -146,41 +148,41 @@ export function FormScreen({
         testID="form-scroll"
       >
         <View ref={firstField}>
-          <FieldLabel text={t('test:originOfSample')} />
+          <FieldLabel text={tr('test:originOfSample')} />
           <QuellixTestingDropdown
-            accessibilityLabel={t('test:originOfSample')}
+            accessibilityLabel={tr('test:originOfSample')}
             items={screenProps.countries}
             itemKeyValue="CountryName"
             itemKeyLabel="CountryName"
             value={form.country}
-            defaultValue={form.country || t('test:selectCountry')}
+            defaultValue={form.country || tr('test:selectCountry')}
             handler={on.country}
             testID="form-country"
           />
         </View>
-        {form.states.length > 0 && <FieldLabel text={t('test:stateRegion')} />}
+        {form.states.length > 0 && <FieldLabel text={tr('test:stateRegion')} />}
         {form.statesLoadingFor !== '' && form.statesLoadingFor === form.country && (
           <BusySign
             size="small"
-            label={t('common:loadingField', { field: t('test:stateRegion') })}
+            label={tr('common:loadingField', { field: tr('test:stateRegion') })}
             testID="form-state-loading"
           />
         )}
         <QuellixTestingDropdown
-          accessibilityLabel={t('test:stateRegion')}
+          accessibilityLabel={tr('test:stateRegion')}
           items={form.states}
           itemKeyValue="stateName"
           itemKeyLabel="stateName"
           value={form.stateRegion}
-          defaultValue={form.stateRegion || t('test:selectStateRegion')}
+          defaultValue={form.stateRegion || tr('test:selectStateRegion')}
           handler={on.stateRegion}
           testID="form-state"
         />
-        <FieldLabel text={t('test:city')} />
+        <FieldLabel text={tr('test:city')} />
         <QuellixTestingAutoComplete
-          accessibilityLabel={t('test:city')}
+          accessibilityLabel={tr('test:city')}
           value={form.city}
-          placeholder={t('test:city')}
+          placeholder={tr('test:city')}
           data={suggestions}
           valueKey="CityName"
           hideResults={form.hideCitySuggestions}
@@ -190,9 +192,9 @@ export function FormScreen({
         />
         {form.textFields.map((field) => (
           <View key={field.field}>
-            <FieldLabel text={t(`test:${field.label}`)} />
+            <FieldLabel text={tr(`test:${field.label}`)} />
             <FormTextInput
-              accessibilityLabel={t(`test:${field.label}`)}
+              accessibilityLabel={tr(`test:${field.label}`)}
               value={form[field.field]}
               id={field.field}
               handler={on.text}
@@ -202,111 +204,111 @@ export function FormScreen({
         ))}
         {!isCustomerUser && (
           <>
-            <FieldLabel text={t('test:customer')} />
+            <FieldLabel text={tr('test:customer')} />
             <QuellixTestingDropdown
-              accessibilityLabel={t('test:customer')}
+              accessibilityLabel={tr('test:customer')}
               items={customers}
               itemKeyValue="Key"
               itemKeyLabel="Name"
               value={form.customerQuery}
-              defaultValue={form.customerQuery || t('test:selectCustomer')}
+              defaultValue={form.customerQuery || tr('test:selectCustomer')}
               handler={on.customer}
               testID="form-customer"
             />
-            {form.contacts.length > 0 && <FieldLabel text={t('test:contact')} />}
+            {form.contacts.length > 0 && <FieldLabel text={tr('test:contact')} />}
             {form.contactsLoadingFor !== '' && form.contactsLoadingFor === contactsKey(form) && (
               <BusySign
                 size="small"
-                label={t('common:loadingField', { field: t('test:contact') })}
+                label={tr('common:loadingField', { field: tr('test:contact') })}
                 testID="form-contact-loading"
               />
             )}
             <QuellixTestingDropdown
-              accessibilityLabel={t('test:contact')}
+              accessibilityLabel={tr('test:contact')}
               items={form.contacts}
               itemKeyValue="ID"
               itemKeyLabel="FullName"
               value={form.contact}
-              defaultValue={form.contactName || t('test:selectContact')}
+              defaultValue={form.contactName || tr('test:selectContact')}
               handler={ops.setContact}
               testID="form-contact"
             />
           </>
         )}
-        <FieldLabel text={t('test:speciesCategory')} />
+        <FieldLabel text={tr('test:speciesCategory')} />
         <QuellixTestingDropdown
-          accessibilityLabel={t('test:speciesCategory')}
+          accessibilityLabel={tr('test:speciesCategory')}
           items={screenProps.speciesCategories}
           itemKeyValue="name"
           itemKeyLabel="name"
           value={form.speciesCategory}
           defaultValue={
             form.speciesCategory
-              ? t(`species:${form.speciesCategory}`)
-              : t('test:selectSpeciesCategory')
+              ? tr(`species:${form.speciesCategory}`)
+              : tr('test:selectSpeciesCategory')
           }
           handler={on.speciesCategory}
           i18nPrefix="species"
           testID="form-species-category"
         />
-        {chosenSpeciesCategory && <FieldLabel text={t('test:species')} />}
+        {chosenSpeciesCategory && <FieldLabel text={tr('test:species')} />}
         <QuellixTestingDropdown
-          accessibilityLabel={t('test:species')}
+          accessibilityLabel={tr('test:species')}
           items={form.speciesOptions}
           itemKeyValue="ID"
           itemKeyLabel="Name"
           value={form.selectedSpecies}
           defaultValue={
-            form.speciesName ? t(`species:${form.speciesName}`) : t('test:selectSpecies')
+            form.speciesName ? tr(`species:${form.speciesName}`) : tr('test:selectSpecies')
           }
           handler={on.species}
           i18nPrefix="species"
-          otherByLabel={t('species:Other')}
+          otherByLabel={tr('species:Other')}
           otherKey="otherSpecies"
           otherValue={form.otherSpecies}
           otherHandler={on.otherSpecies}
           testID="form-species"
         />
-        <FieldLabel text={t('test:feedCategory')} />
+        <FieldLabel text={tr('test:feedCategory')} />
         <QuellixTestingDropdown
-          accessibilityLabel={t('test:feedCategory')}
+          accessibilityLabel={tr('test:feedCategory')}
           items={screenProps.feedCategories}
           itemKeyValue="name"
           itemKeyLabel="name"
           value={form.feedCategory}
           defaultValue={
-            form.feedCategory ? t(`feed:${form.feedCategory}`) : t('test:selectFeedCategory')
+            form.feedCategory ? tr(`feed:${form.feedCategory}`) : tr('test:selectFeedCategory')
           }
           handler={on.feedCategory}
           i18nPrefix="feed"
           testID="form-feed-category"
         />
-        {form.feedCategory !== '' && <FieldLabel text={t('test:feedIngredient')} />}
+        {form.feedCategory !== '' && <FieldLabel text={tr('test:feedIngredient')} />}
         <QuellixTestingDropdown
-          accessibilityLabel={t('test:feedIngredient')}
+          accessibilityLabel={tr('test:feedIngredient')}
           items={form.ingredients}
           itemKeyValue="ID"
           itemKeyLabel="Name"
           value={form.selectedIngredient}
           defaultValue={
-            form.ingredientName ? t(`feed:${form.ingredientName}`) : t('test:selectIngredient')
+            form.ingredientName ? tr(`feed:${form.ingredientName}`) : tr('test:selectIngredient')
           }
           handler={on.ingredient}
           i18nPrefix="feed"
-          otherByLabel={t('feed:Other')}
+          otherByLabel={tr('feed:Other')}
           otherKey="otherIngredient"
           otherValue={form.otherIngredient}
           otherHandler={on.otherIngredient}
           testID="form-ingredient"
         />
-        <FieldLabel text={t('test:reportLanguage')} />
+        <FieldLabel text={tr('test:reportLanguage')} />
         <QuellixTestingDropdown
-          accessibilityLabel={t('test:reportLanguage')}
+          accessibilityLabel={tr('test:reportLanguage')}
           items={languages}
           itemKeyValue="key"
           itemKeyLabel="label"
           value={form.reportLanguage}
-          defaultValue={t(`language:${form.reportLanguage}`)}
+          defaultValue={tr(`language:${form.reportLanguage}`)}
           handler={on.reportLanguage}
           testID="form-report-language"
         />
@@ -319,7 +321,7 @@ export function FormScreen({
         )}
         <Button
           ref={submitButton}
-          title={form.submitting ? t('test:submitting') : t('test:submit')}
+          title={form.submitting ? tr('test:submitting') : tr('test:submit')}
           onPress={ops.submit}
           style={styles.submit}
           testID="form-submit"

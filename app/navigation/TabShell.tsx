@@ -12,6 +12,7 @@ import { useStableCallback } from '../../components/useStableCallback';
 import { FormScreen } from '../../form/FormScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { SubmissionScreen } from '../../submissions/SubmissionScreen';
+import { useCachedT } from '../../i18n/useCachedT';
 import { platform } from '../../platform';
 import type { AlertPort } from '../../platform/alert/types';
 import { Colors, Style } from '../../theme';
@@ -117,6 +118,7 @@ export function TabShell({
   alerts?: AlertPort;
 }) {
   const { t } = useTranslation();
+  const tr = useCachedT(t);
   const onGuardedPress = useStableCallback((tab: TabName, event: { preventDefault(): void }) => {
     if (!cancelTabPress(tab, screenProps.currentAppVersionSupported)) return;
     event.preventDefault();
@@ -124,16 +126,16 @@ export function TabShell({
     alerts.alert('', t('home:versionUnsupported'), [{ text: t('common:ok') }]);
   });
   const formTitle = !screenProps.submissionComplete
-    ? t('test:testRequestSubmissionForm')
+    ? tr('test:testRequestSubmissionForm')
     : screenProps.submissionSavedForLater
-      ? t('test:submissionSavedForLater')
-      : t('test:submissionSuccessful');
-  const home = useTabOptions('Home', t('navigation:home'), t('navigation:home'));
-  const form = useTabOptions('Form', formTitle, t('navigation:test'));
+      ? tr('test:submissionSavedForLater')
+      : tr('test:submissionSuccessful');
+  const home = useTabOptions('Home', tr('navigation:home'), tr('navigation:home'));
+  const form = useTabOptions('Form', formTitle, tr('navigation:test'));
   const submission = useTabOptions(
     'Submission',
-    t('submissions:title'),
-    t('navigation:submissions'),
+    tr('submissions:title'),
+    tr('navigation:submissions'),
   );
   return (
     <ScreenPropsContext value={screenProps}>
