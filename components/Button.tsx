@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { Style } from '../theme';
@@ -23,7 +23,7 @@ export interface ButtonProps {
 }
 
 /** The screens' one button: a rounded, full-width area with centred text, at least a finger high. */
-export function Button({
+export const Button = memo(function Button({
   title,
   onPress,
   kind = 'button',
@@ -46,4 +46,4 @@ export function Button({
       <Text style={smallText ? Style.buttonTextConfirmation : Style.buttonText}>{title}</Text>
     </Pressable>
   );
-}
+});
