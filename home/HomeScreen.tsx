@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { config } from '../app/config';
@@ -136,11 +136,15 @@ export function HomeScreen({
       : screenProps.sending
         ? t('home:sending')
         : t('home:unsentRequests_text', { count: unsent });
-  const line = versionLine(versionInfo, installed);
-  const versionText =
-    t(line.key, { version: installed }) +
-    ' ' +
-    (line.endOfLife ? t('home:versionEndOfLife', { date: line.endOfLife }) : '');
+  // Formatting the end-of-life date is the dearest text here: only a new answer redoes it.
+  const versionText = useMemo(() => {
+    const line = versionLine(versionInfo, installed);
+    return (
+      t(line.key, { version: installed }) +
+      ' ' +
+      (line.endOfLife ? t('home:versionEndOfLife', { date: line.endOfLife }) : '')
+    );
+  }, [t, versionInfo, installed]);
 
   return (
     <HomeView
