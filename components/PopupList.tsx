@@ -23,6 +23,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { createStore, type Store } from '../app/store';
 import { Colors, minTouchSize, Spacing } from '../theme';
 import { listCap, PopoverRoom } from './FittingPopover';
 import { useListKeys } from './listKeys';
@@ -65,26 +66,7 @@ const rowEstimate = () =>
  * The list's current row, read by each row for its shade: a new current redraws the two rows
  * whose shade changes, not every drawn row of the list.
  */
-function createCurrentRow(initial: number | undefined) {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next: number | undefined) {
-      if (next === value) return;
-      value = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
-
-type CurrentRow = ReturnType<typeof createCurrentRow>;
+type CurrentRow = Store<{ current?: number }>;
 
 /** What a list of `count` rows would take, for placing it before it is drawn. */
 export function popupListHeight(count: number): number {
@@ -99,8 +81,8 @@ export function popupListHeight(count: number): number {
 export function PopupList({ current, onChoose, onClose, ...props }: PopupListProps) {
   // The current row reaches the rows through a store of its own, and the handlers keep their
   // identity: a redraw of the field (a new choice) leaves the drawn list as it is.
-  const [currentRow] = useState(() => createCurrentRow(current));
-  useLayoutEffect(() => currentRow.set(current), [currentRow, current]);
+  const [currentRow] = useState<CurrentRow>(() => createStore({ current }));
+  useLayoutEffect(() => currentRow.set({ current }), [currentRow, current]);
   const choose = useStableCallback(onChoose);
   const close = useStableCallback(onClose);
   return <PopupListBody {...props} currentRow={currentRow} onChoose={choose} onClose={close} />;
@@ -128,7 +110,7 @@ const PopupListBody = memo(function PopupListBody({
   // Where the keyboard is in the list; each row draws its own ring, so a move redraws two rows.
   const focused = useRef<number | undefined>(undefined);
   const startRow = () => {
-    const current = currentRow.get();
+    const { current } = currentRow.get();
     return current !== undefined && current >= 0 && current < rows.length ? current : 0;
   };
   // A long list is first drawn around its current row, where it opens; a short one from its top
@@ -270,7 +252,10 @@ const PopupListRow = memo(function PopupListRow({
   rowStyle,
 }: PopupListRowProps) {
   const [focused, setFocused] = useState(false);
-  const isCurrent = useSyncExternalStore(currentRow.subscribe, () => currentRow.get() === index);
+  const isCurrent = useSyncExternalStore(
+    currentRow.subscribe,
+    () => currentRow.get().current === index,
+  );
   const ref: Ref<View> = useCallback((node: View | null) => onDrawn(index, node), [onDrawn, index]);
   return (
     <Pressable
