@@ -1,9 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
-import { View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { openPopupList } from '../components/testing/openPopupList';
+import { measureViewsAs, openPopupList } from '../components/testing/openPopupList';
 
 import { captureLog } from '../app/log';
 import { startI18n } from '../i18n/testing';
@@ -12,10 +11,7 @@ import { Paginator } from './Paginator';
 let restoreLog: () => void;
 beforeEach(() => {
   restoreLog = captureLog(() => undefined);
-  // The menu host places its popover from measured layouts, which Jest's views never report.
-  jest
-    .spyOn(View.prototype, 'measure')
-    .mockImplementation((callback) => callback(0, 0, 50, 49, 150, 600));
+  measureViewsAs({ x: 0, y: 0, width: 50, height: 49, pageX: 150, pageY: 600 });
 });
 afterEach(() => {
   restoreLog();

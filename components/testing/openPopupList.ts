@@ -1,6 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { measuringTestID } from '../PopupList';
+
+/**
+ * Gives every view this measured box, which Jest's views never report: the menu host places an
+ * open list from its field's box. Undone by `jest.restoreAllMocks()`.
+ */
+export function measureViewsAs(box: {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  pageX: number;
+  pageY: number;
+}): void {
+  jest
+    .spyOn(View.prototype, 'measure')
+    .mockImplementation((callback) =>
+      callback(box.x, box.y, box.width, box.height, box.pageX, box.pageY),
+    );
+}
 
 /**
  * Presses a field that opens a popup list, then reports the layout of the host's measuring pass,

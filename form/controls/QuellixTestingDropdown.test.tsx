@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { AccessibilityInfo, View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { openPopupList } from '../../components/testing/openPopupList';
+import { measureViewsAs, openPopupList } from '../../components/testing/openPopupList';
 
 import { captureLog } from '../../app/log';
 import { startI18n } from '../../i18n/testing';
@@ -21,10 +21,7 @@ const species: Species[] = [
 let restoreLog: () => void;
 beforeEach(() => {
   restoreLog = captureLog(() => undefined);
-  // The menu host places its popover from measured layouts, which Jest's views never report.
-  jest
-    .spyOn(View.prototype, 'measure')
-    .mockImplementation((callback) => callback(0, 0, 320, 60, 0, 100));
+  measureViewsAs({ x: 0, y: 0, width: 320, height: 60, pageX: 0, pageY: 100 });
 });
 afterEach(() => {
   restoreLog();

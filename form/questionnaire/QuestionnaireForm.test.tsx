@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
-import { Modal, View } from 'react-native';
+import { Modal } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { openPopupList } from '../../components/testing/openPopupList';
+import { measureViewsAs, openPopupList } from '../../components/testing/openPopupList';
 
 import { captureLog } from '../../app/log';
 import type { ScreenProps } from '../../app/root';
@@ -19,10 +19,7 @@ jest.mock('../../platform/datePicker', () => require('../../platform/datePicker/
 let restoreLog: () => void = () => undefined;
 beforeEach(() => {
   restoreLog = captureLog(() => undefined);
-  // The menu host places an open list from its field's measured box, which Jest never reports.
-  jest
-    .spyOn(View.prototype, 'measure')
-    .mockImplementation((callback) => callback(0, 0, 320, 60, 0, 100));
+  measureViewsAs({ x: 0, y: 0, width: 320, height: 60, pageX: 0, pageY: 100 });
 });
 afterEach(() => {
   restoreLog();
