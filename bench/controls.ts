@@ -165,12 +165,16 @@ async function shownIn(page: Page, label: string, css?: string): Promise<string>
   return name.slice(label.length + 2);
 }
 
-/** Opening the country list, then a tap on a row of it that is in view. */
-async function countryList(page: Page, countries: readonly string[], label: string) {
+/** Opening the country list (`list` selects it), then a tap on a row of it that is in view. */
+async function countryList(
+  page: Page,
+  countries: readonly string[],
+  { label, list }: { label: string; list: string },
+) {
   const fieldCss = `[aria-label^="${label}: "]`;
   const current = await shownIn(page, label, fieldCss);
   const others = countries.filter((name) => name !== current);
-  const open = await timeInput(page, [{ kind: 'anyText', texts: others }], () =>
+  const open = await timeInput(page, [{ kind: 'anyText', texts: others, within: list }], () =>
     page.locator(fieldCss).click(),
   );
   // A user reads the list before the tap.
@@ -214,8 +218,8 @@ async function countryList(page: Page, countries: readonly string[], label: stri
   return { open, chosen };
 }
 
-/** Next page from the first, previous page from the second: one page change. */
-async function pageChange(side: Side, shown: { page: number }) {
+/** Next page from the first, previous page from the second: one page change of `table`. */
+async function pageChange(side: Side, shown: { page: number }, table: string) {
   const next = shown.page === 1 ? 2 : 1;
   const [before, after] = await Promise.all(
     [shown.page, next].map((page) => pageIds(side.server.url, side.idToken, page)),
@@ -223,8 +227,8 @@ async function pageChange(side: Side, shown: { page: number }) {
   const ms = await timeInput(
     side.page,
     [
-      { kind: 'allText', texts: after },
-      { kind: 'noText', texts: before },
+      { kind: 'allText', texts: after, within: table },
+      { kind: 'noText', texts: before, within: table },
     ],
     () =>
       side.page
@@ -333,8 +337,8 @@ export async function controlFigures(
     const floorShown = { page: 1 };
     const history = await rounds(
       count,
-      () => pageChange(app, appShown),
-      () => pageChange(historyFloor, floorShown),
+      () => pageChange(app, appShown, '[data-testid="history-scroll"]'),
+      () => pageChange(historyFloor, floorShown, '[data-testid="floor-history-list"]'),
     );
     figures.push(
       figure(
@@ -350,8 +354,16 @@ export async function controlFigures(
     const countryFloor = await floorOf('countries');
     const lists = await rounds(
       count,
-      () => countryList(app.page, countries, countryLabel),
-      () => countryList(countryFloor.page, countries, 'Country'),
+      () =>
+        countryList(app.page, countries, {
+          label: countryLabel,
+          list: '[data-testid="form-country-list"]',
+        }),
+      () =>
+        countryList(countryFloor.page, countries, {
+          label: 'Country',
+          list: '[data-testid="floor-country-list"]',
+        }),
     );
     const listFloor = `a bare FlatList of the same ${countries.length} rows, opened at the current one`;
     figures.push(

@@ -8,14 +8,24 @@
 // the page had queued.
 import type { Page } from '@playwright/test';
 
+/**
+ * Where texts are looked for: inside the first element `within` selects, or the whole page. The
+ * look is made every frame, so a page with more text than the part that changes would pay more
+ * for it than a bare one.
+ */
+interface Texts {
+  texts: readonly string[];
+  within?: string;
+}
+
 /** One thing the screen shows once the input has had its effect. */
 export type Clause =
   /** One of the texts is drawn inside the window. */
-  | { kind: 'anyText'; texts: readonly string[] }
+  | ({ kind: 'anyText' } & Texts)
   /** Each of the texts is drawn, in the window or scrolled out of it. */
-  | { kind: 'allText'; texts: readonly string[] }
+  | ({ kind: 'allText' } & Texts)
   /** None of the texts is drawn. */
-  | { kind: 'noText'; texts: readonly string[] }
+  | ({ kind: 'noText' } & Texts)
   /** The element is drawn inside the window. */
   | { kind: 'element'; css: string }
   /** The input holds the value. */
@@ -46,32 +56,34 @@ const pageScript = `(() => {
   };
   const elementDrawn = (element, where) =>
     !!element && visible(element) && [...element.getClientRects()].some(where);
-  /** Each text node whose whole text (trimmed) is one of the texts. */
-  const eachText = (texts, visit) => {
+  /** Each text node whose whole text (trimmed) is one of the texts, inside within. */
+  const eachText = ({ texts, within }, visit) => {
     const wanted = new Set(texts);
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const root = within === undefined ? document.body : document.querySelector(within);
+    if (!root) return;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.data.trim();
       if (wanted.has(text) && visit(node, text) === false) return;
     }
   };
   const clauses = {
-    anyText({ texts }) {
+    anyText(clause) {
       let found = false;
-      eachText(texts, (node) => !(found = textDrawn(node, inWindow)));
+      eachText(clause, (node) => !(found = textDrawn(node, inWindow)));
       return found;
     },
-    allText({ texts }) {
-      const left = new Set(texts);
-      eachText(texts, (node, text) => {
+    allText(clause) {
+      const left = new Set(clause.texts);
+      eachText(clause, (node, text) => {
         if (textDrawn(node, drawnBox)) left.delete(text);
         return left.size > 0;
       });
       return left.size === 0;
     },
-    noText({ texts }) {
+    noText(clause) {
       let none = true;
-      eachText(texts, (node) => (none = !textDrawn(node, drawnBox)));
+      eachText(clause, (node) => (none = !textDrawn(node, drawnBox)));
       return none;
     },
     element({ css }) {

@@ -20,6 +20,7 @@ export function CountryList({ countries, country }: { countries: string[]; count
       {open ? (
         <FlatList
           style={[styles.list, { top: 76 }]}
+          testID="floor-country-list"
           data={countries}
           keyExtractor={(name) => name}
           initialScrollIndex={Math.max(0, countries.indexOf(chosen))}

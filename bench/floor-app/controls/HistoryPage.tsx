@@ -54,6 +54,7 @@ export function HistoryPage({ url, authorization }: { url: string; authorization
     <View style={styles.screen} testID={page > 0 ? 'floor-ready' : undefined}>
       <FlatList
         data={rows}
+        testID="floor-history-list"
         keyExtractor={(row) => row.id}
         // One page is drawn whole, as the table draws it.
         initialNumToRender={pageSize}
