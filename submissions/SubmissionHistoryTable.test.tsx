@@ -85,6 +85,37 @@ test('pressing a submission ID asks for its QR code', async () => {
   expect(qrHandler).toHaveBeenCalledWith('12-00000002-77');
 });
 
+test('a cleared table shows no rows; the next list shows its own rows alone, each acting for itself', async () => {
+  const { i18n } = await startI18n();
+  const qrHandler = jest.fn();
+  const table = (submissions: HistoryRow[]) => (
+    <I18nextProvider i18n={i18n}>
+      <SubmissionHistoryTable
+        submissions={submissions}
+        pdfViewHandler={jest.fn()}
+        qrHandler={qrHandler}
+        deleteHandler={jest.fn()}
+      />
+    </I18nextProvider>
+  );
+  const ids = () =>
+    screen
+      .queryAllByRole('button', { name: /^12-/ })
+      .map((button) => String(within(button).getByText(/./).props.children));
+  const { rerender } = render(
+    table(['01', '02', '03'].map((n) => row({ OfficeSampleID: `12-000000${n}-77` }))),
+  );
+  expect(ids()).toHaveLength(3);
+  rerender(table([]));
+  expect(ids()).toEqual([]);
+  expect(screen.queryByRole('image')).toBeNull();
+  rerender(table([row({ OfficeSampleID: '12-00000016-77', Status: 'Sample Received' })]));
+  expect(ids()).toEqual(['12-00000016-77']);
+  expect(screen.getByRole('image', { name: 'Status: Sample Received' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: '12-00000016-77' }));
+  expect(qrHandler).toHaveBeenCalledWith('12-00000016-77');
+});
+
 describe('per status', () => {
   // Status, icon and colour, report text, screen-reader words, alert title (none: no alert).
   test.each<[string, keyof typeof Ionicons.glyphMap, string, string, string, string | undefined]>([

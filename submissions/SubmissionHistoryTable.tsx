@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { TFunction } from 'i18next';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -202,20 +202,27 @@ export const SubmissionHistoryTable = memo(function SubmissionHistoryTable({
   const { t } = useTranslation();
   const texts = useMemo(() => rowTexts(t), [t]);
   const dateText = useMemo(() => dateTexts(t), [t]);
+  // A cleared table (a page on its way) keeps its last rows drawn but hidden, so that the next
+  // rows are written into the same slots rather than each built anew.
+  const [slots, setSlots] = useState(submissions);
+  if (submissions.length > 0 && submissions !== slots) setSlots(submissions);
+  const cleared = submissions.length === 0;
   return (
     <View style={Style.submissionGrid}>
       <TableHeader t={t} statusLabel={texts.statusLabel} />
-      {submissions.map((row, index) => (
-        <HistoryTableRow
-          key={`${index}:${row.OfficeSampleID}`}
-          row={row}
-          date={dateText(row.CreateDate)}
-          alerts={alerts}
-          t={t}
-          texts={texts}
-          {...handlers}
-        />
-      ))}
+      <View style={cleared ? styles.hidden : undefined}>
+        {(cleared ? slots : submissions).map((row, index) => (
+          <HistoryTableRow
+            key={index}
+            row={row}
+            date={dateText(row.CreateDate)}
+            alerts={alerts}
+            t={t}
+            texts={texts}
+            {...handlers}
+          />
+        ))}
+      </View>
     </View>
   );
 });
@@ -237,5 +244,6 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   left: { textAlign: 'left' },
+  hidden: { display: 'none' },
   centred: { textAlign: 'center', marginBottom: Spacing.smallest },
 });
