@@ -1,6 +1,6 @@
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo, type Text, type View } from 'react-native';
 
 /** Puts the screen reader's focus on `target`; the phone has no keyboard focus to move. */
-export function moveFocus(target: View | null): void {
+export function moveFocus(target: View | Text | null): void {
   if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }

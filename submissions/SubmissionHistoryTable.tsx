@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { TFunction } from 'i18next';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
@@ -17,7 +17,7 @@ export interface SubmissionHistoryTableProps {
   deleteHandler(id: string): void;
   alerts?: AlertPort;
   /** Hands over each ID button as it is drawn (null when it goes), to move the focus back to it. */
-  idButtonRef?: (id: string, button: View | null) => void;
+  idButtonRef?: (id: string, button: Text | null) => void;
 }
 
 // The statuses the table acts on; any other one is shown as the service sent it.
@@ -118,15 +118,20 @@ const HistoryTableRow = memo(function HistoryTableRow(props: RowProps) {
   const statusWords = localStatuses.has(row.Status) ? reportText : row.Status;
   const onReport = useStableCallback(() => pressReport(props));
   const onId = useStableCallback(() => qrHandler(id));
-  const idRef = useCallback((button: View | null) => idButtonRef?.(id, button), [idButtonRef, id]);
+  const idRef = useCallback((button: Text | null) => idButtonRef?.(id, button), [idButtonRef, id]);
 
   return (
     <View style={Style.dataRow}>
       <Text style={[styles.cell, styles.date, Style.submissionData]}>{date}</Text>
       <View style={[styles.cell, styles.id]}>
-        <Pressable ref={idRef} role="button" onPress={onId} style={styles.control}>
-          <Text style={[Style.submissionData, styles.pressableText]}>{id}</Text>
-        </Pressable>
+        <Text
+          ref={idRef}
+          role="button"
+          onPress={onId}
+          style={[Style.submissionData, styles.pressableText, styles.control]}
+        >
+          {id}
+        </Text>
         {customer === undefined ? null : (
           <Text style={[Style.submissionData, styles.centred]}>{customer}</Text>
         )}
@@ -151,13 +156,19 @@ const HistoryTableRow = memo(function HistoryTableRow(props: RowProps) {
           {row.Status}
         </Text>
       ) : (
-        <Pressable
+        <Text
           role="button"
           onPress={onReport}
-          style={[styles.cell, styles.report, styles.control]}
+          style={[
+            Style.submissionData,
+            styles.pressableText,
+            styles.cell,
+            styles.report,
+            styles.control,
+          ]}
         >
-          <Text style={[Style.submissionData, styles.pressableText]}>{reportText}</Text>
-        </Pressable>
+          {reportText}
+        </Text>
       )}
     </View>
   );
@@ -237,7 +248,8 @@ const styles = StyleSheet.create({
   // The theme's bold is its SemiBold family; the smaller size keeps a word on one line in the
   // narrow report column of a 360-point screen.
   headerLabel: { fontFamily: FontFamilies.semibold, fontSize: FontSizes.smaller },
-  control: { minHeight: minTouchSize, minWidth: minTouchSize, justifyContent: 'center' },
+  // A pressable text rather than a pressable holding one: a row is drawn with fewer parts.
+  control: { minHeight: minTouchSize, minWidth: minTouchSize, textAlignVertical: 'center' },
   pressableText: {
     fontFamily: FontFamilies.semibold,
     textAlign: 'center',

@@ -67,7 +67,7 @@ export function SubmissionScreen({
   // A list request is on its way: an empty table is not yet the answer.
   const [loading, setLoading] = useState(false);
   // The ID buttons, so that the focus goes back to the one whose code was shown.
-  const idButtons = useRef(new Map<string, View>());
+  const idButtons = useRef(new Map<string, Text>());
   const returnFocusTo = useRef('');
   // Only the answer to the latest request may fill the table.
   const [pageRequest] = useState(latestWins);
@@ -162,7 +162,7 @@ export function SubmissionScreen({
 
   const closeReport = useStableCallback(() => setReportVisible(false));
 
-  const idButtonRef = useCallback((id: string, button: View | null) => {
+  const idButtonRef = useCallback((id: string, button: Text | null) => {
     if (button) idButtons.current.set(id, button);
     else idButtons.current.delete(id);
   }, []);
