@@ -1,7 +1,13 @@
 // The form's operations over its own state and the shared state. The state lives in a ref as
 // well, so each step sees what the step before it wrote, as the start-up and the reset need.
 import type { TFunction } from 'i18next';
-import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  startTransition,
+  useLayoutEffect,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 
 import { afterPaint } from '../app/idleAfterPaint';
 import { latestWins } from '../app/latestWins';
@@ -442,7 +448,9 @@ export function createFormOperations(initialDeps: FormDeps) {
 
   async function submitToServer() {
     if (form().submitting) return;
-    update({ submitting: true });
+    // The flag holds at once. Its "Submitting" is drawn while the row is being written, so the
+    // write and the post do not wait for that drawing.
+    startTransition(() => update({ submitting: true }));
     const { alerts, t } = current.deps;
     const { submissionID, postData } = form();
     // Once the request's row is written the entries are a request, no longer a draft.
