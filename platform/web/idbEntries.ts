@@ -335,18 +335,18 @@ export const fileStore = {
    */
   appendLog: (content: number, record: unknown) =>
     transact([pathStore, logStore], 'readwrite', (transaction) => {
+      // Both looked up at once: a transaction answers its requests in the order they were made,
+      // so whether a path still names the content is known when the log's last key comes.
       const named = transaction.objectStore(pathStore).index('content').getKey(content);
+      const log = transaction.objectStore(logStore);
+      const last = log.openKeyCursor(logRange(content), 'prev');
       let written = false;
-      named.onsuccess = () => {
+      last.onsuccess = () => {
         if (named.result === undefined) return;
-        const log = transaction.objectStore(logStore);
-        const last = log.openKeyCursor(logRange(content), 'prev');
-        last.onsuccess = () => {
-          const key = last.result?.key;
-          const seq = Array.isArray(key) && typeof key[1] === 'number' ? key[1] + 1 : 0;
-          log.put(record, [content, seq]);
-          written = true;
-        };
+        const key = last.result?.key;
+        const seq = Array.isArray(key) && typeof key[1] === 'number' ? key[1] + 1 : 0;
+        log.put(record, [content, seq]);
+        written = true;
       };
       return () => written;
     }),
