@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TouchableHighlight, type View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
+import { afterPaint } from '../app/idleAfterPaint';
 import { FittingPopover } from '../components/FittingPopover';
 import { moveFocus } from '../components/moveFocus';
 import { PopupList, popupListHeight } from '../components/PopupList';
@@ -28,7 +29,8 @@ export const PageDropdown = memo(function PageDropdown({
   const numbers = Array.from({ length: Math.max(0, Math.floor(pages)) }, (_, index) => index + 1);
   const close = () => {
     setOpen(false);
-    moveFocus(trigger.current);
+    // Once the new page's wait is on screen: moving the focus lays the page out at once.
+    afterPaint(() => moveFocus(trigger.current));
   };
   return (
     <Menu

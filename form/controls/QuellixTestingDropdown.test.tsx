@@ -97,7 +97,7 @@ test('the current row takes the focus when the list opens; a choice gives it bac
 
   fireEvent.press(screen.getByRole('button', { name: 'Broilers' }));
   expect(handler).toHaveBeenCalledWith('5', 'Broilers');
-  expect(focus).toHaveBeenCalledTimes(2);
+  await waitFor(() => expect(focus).toHaveBeenCalledTimes(2));
   // The second focus is the closed field's.
   expect(focus.mock.calls[1][0]).not.toBe(row);
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Broilers' })).toBeNull());

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, TouchableHighlight, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
+import { afterPaint } from '../../app/idleAfterPaint';
 import { TabBarIcon } from '../../app/navigation/TabBarIcon';
 import { FittingPopover } from '../../components/FittingPopover';
 import { moveFocus } from '../../components/moveFocus';
@@ -87,8 +88,9 @@ function Dropdown<T extends object>({
   const currentRow = useMemo(() => rows.findIndex((row) => row.value === current), [rows, current]);
   const close = useStableCallback(() => {
     setOpen(false);
-    // The focus goes back to the field, for the next key or the screen reader.
-    moveFocus(trigger.current);
+    // The focus goes back to the field, for the next key or the screen reader, once the choice
+    // is on screen: moving it lays the page out at once, which would hold up that frame.
+    afterPaint(() => moveFocus(trigger.current));
   });
   const choose = useStableCallback((index: number) => {
     close();
