@@ -448,9 +448,9 @@ export function createFormOperations(initialDeps: FormDeps) {
 
   async function submitToServer() {
     if (form().submitting) return;
-    // The flag holds at once. Its "Submitting" is drawn while the row is being written, so the
-    // write and the post do not wait for that drawing.
-    startTransition(() => update({ submitting: true }));
+    // The flag holds at once, but its "Submitting" is drawn once the row is stored, as a
+    // transition: the post leaves first, and an answer that comes quickly skips that frame.
+    current.form = { ...current.form, submitting: true };
     const { alerts, t } = current.deps;
     const { submissionID, postData } = form();
     // Once the request's row is written the entries are a request, no longer a draft.
@@ -458,7 +458,10 @@ export function createFormOperations(initialDeps: FormDeps) {
       shared(),
       { submissionID: submissionID ?? '', postData, time: Date.now() },
       {
-        onStored: () => draft.clear(),
+        onStored: () => {
+          draft.clear();
+          startTransition(() => current.deps.setForm(current.form));
+        },
         // The service holds it: the user sees so while its row is being marked sent.
         onAccepted: (requestID) => {
           shared().setData('requestID', requestID);
