@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef, useState } from 'react';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TouchableHighlight, type View } from 'react-native';
+import { StyleSheet, Text, TouchableHighlight } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { afterPaint } from '../app/idleAfterPaint';
 import { FittingPopover } from '../components/FittingPopover';
-import { moveFocus } from '../components/moveFocus';
 import { PopupList, popupListHeight } from '../components/PopupList';
+import { usePopupField } from '../components/usePopupField';
 import { Colors, FontFamilies, FontSizes, Spacing } from '../theme';
 
 export interface PageDropdownProps {
@@ -24,14 +23,8 @@ export const PageDropdown = memo(function PageDropdown({
   pages,
 }: PageDropdownProps) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
-  const trigger = useRef<View>(null);
+  const { open, setOpen, trigger, close } = usePopupField();
   const numbers = Array.from({ length: Math.max(0, Math.floor(pages)) }, (_, index) => index + 1);
-  const close = () => {
-    setOpen(false);
-    // Once the new page's wait is on screen: moving the focus lays the page out at once.
-    afterPaint(() => moveFocus(trigger.current));
-  };
   return (
     <Menu
       opened={open}

@@ -1,13 +1,12 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, TouchableHighlight, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { afterPaint } from '../../app/idleAfterPaint';
 import { TabBarIcon } from '../../app/navigation/TabBarIcon';
 import { FittingPopover } from '../../components/FittingPopover';
-import { moveFocus } from '../../components/moveFocus';
 import { PopupList, popupListHeight } from '../../components/PopupList';
+import { usePopupField } from '../../components/usePopupField';
 import { useStableCallback } from '../../components/useStableCallback';
 import { Colors, minTouchSize, Spacing, Style } from '../../theme';
 
@@ -64,8 +63,7 @@ function Dropdown<T extends object>({
   testID,
 }: QuellixTestingDropdownProps<T>) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
-  const trigger = useRef<View>(null);
+  const { open, setOpen, trigger, close } = usePopupField();
 
   const rows = useMemo(
     () =>
@@ -86,12 +84,6 @@ function Dropdown<T extends object>({
   );
   const current = value === null || value === undefined ? undefined : String(value);
   const currentRow = useMemo(() => rows.findIndex((row) => row.value === current), [rows, current]);
-  const close = useStableCallback(() => {
-    setOpen(false);
-    // The focus goes back to the field, for the next key or the screen reader, once the choice
-    // is on screen: moving it lays the page out at once, which would hold up that frame.
-    afterPaint(() => moveFocus(trigger.current));
-  });
   const choose = useStableCallback((index: number) => {
     close();
     handler(rows[index].value, rows[index].label);
