@@ -53,9 +53,14 @@ export function createFormOperations(initialDeps: FormDeps) {
   const shared = () => current.deps.screenProps;
   const form = () => current.form;
   const draft = createDraftKeeper({ timers: initialDeps.timers, store: shared, form });
-  const update = (patch: Partial<FormState>) => {
+  /** Writes the patch for the steps that follow, without drawing it yet. */
+  const record = (patch: Partial<FormState>) => {
     current.form = { ...current.form, ...patch };
-    current.deps.setForm(current.form);
+  };
+  const draw = () => current.deps.setForm(current.form);
+  const update = (patch: Partial<FormState>) => {
+    record(patch);
+    draw();
     draft.changed();
   };
   /** Brings in the latest props and callbacks after each drawing. */
@@ -450,7 +455,7 @@ export function createFormOperations(initialDeps: FormDeps) {
     if (form().submitting) return;
     // The flag holds at once, but its "Submitting" is drawn once the row is stored, as a
     // transition: the post leaves first, and an answer that comes quickly skips that frame.
-    current.form = { ...current.form, submitting: true };
+    record({ submitting: true });
     const { alerts, t } = current.deps;
     const { submissionID, postData } = form();
     // Once the request's row is written the entries are a request, no longer a draft.
@@ -460,7 +465,7 @@ export function createFormOperations(initialDeps: FormDeps) {
       {
         onStored: () => {
           draft.clear();
-          startTransition(() => current.deps.setForm(current.form));
+          startTransition(draw);
         },
         // The service holds it: the user sees so while its row is being marked sent.
         onAccepted: (requestID) => {
