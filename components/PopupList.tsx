@@ -23,6 +23,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { afterPaint } from '../app/idleAfterPaint';
 import { createStore, type Store } from '../app/store';
 import { Colors, minTouchSize, Spacing } from '../theme';
 import { listCap, PopoverRoom } from './FittingPopover';
@@ -138,10 +139,18 @@ const PopupListBody = memo(function PopupListBody({
   const focusStart = useEffectEvent(() => {
     if (rows.length > 0) focusRow(startRow());
   });
-  // Each time the list is opened, placed.
+  // Each time the list is opened, placed, once it is painted: moving the focus lays the page out
+  // at once, which would hold up the frame that shows the list.
   const opening = room?.opening;
   useEffect(() => {
-    if (opening !== undefined) focusStart();
+    if (opening === undefined) return;
+    let shown = true;
+    afterPaint(() => {
+      if (shown) focusStart();
+    });
+    return () => {
+      shown = false;
+    };
   }, [opening]);
 
   useListKeys(placed, {
