@@ -23,17 +23,18 @@ export const PageDropdown = memo(function PageDropdown({
   pages,
 }: PageDropdownProps) {
   const { t } = useTranslation();
-  const { open, setOpen, trigger, close } = usePopupField();
+  const { open, setOpen, menu, trigger, openList, close } = usePopupField();
   const numbers = Array.from({ length: Math.max(0, Math.floor(pages)) }, (_, index) => index + 1);
   return (
     <Menu
+      ref={menu}
       opened={open}
       onBackdropPress={() => setOpen(false)}
       renderer={FittingPopover}
       rendererProps={{ listHeight: popupListHeight(numbers.length) }}
     >
       <MenuTrigger
-        onPress={() => setOpen(true)}
+        onPress={openList}
         accessibilityRole="button"
         accessibilityLabel={t('submissions:pageOf', { page: defaultValue, pages })}
         customStyles={{

@@ -63,7 +63,7 @@ function Dropdown<T extends object>({
   testID,
 }: QuellixTestingDropdownProps<T>) {
   const { t } = useTranslation();
-  const { open, setOpen, trigger, close } = usePopupField();
+  const { open, setOpen, menu, trigger, openList, close } = usePopupField();
 
   const rows = useMemo(
     () =>
@@ -95,6 +95,7 @@ function Dropdown<T extends object>({
   return (
     <View>
       <Menu
+        ref={menu}
         opened={open}
         onBackdropPress={() => setOpen(false)}
         renderer={FittingPopover}
@@ -102,7 +103,7 @@ function Dropdown<T extends object>({
       >
         <MenuTrigger
           testID={testID}
-          onPress={() => setOpen(true)}
+          onPress={openList}
           accessibilityRole="button"
           accessibilityLabel={`${accessibilityLabel}: ${defaultValue}`}
           customStyles={{

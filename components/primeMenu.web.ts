@@ -1,0 +1,42 @@
+import type { View } from 'react-native';
+
+/** What of `value` is an object, or nothing. */
+const objectIn = (value: unknown): object | undefined =>
+  typeof value === 'object' && value !== null ? value : undefined;
+
+/**
+ * The menu host's way to take a menu's layouts, when the menu is what this version of the host
+ * hands out (its registry is its own, not a promise); else nothing, and the host measures.
+ */
+function layoutsOf(menu: unknown): ((layouts: object) => void) | undefined {
+  const found = objectIn(menu);
+  if (!found || !('getName' in found) || typeof found.getName !== 'function') return undefined;
+  const props = 'props' in found ? objectIn(found.props) : undefined;
+  const ctx = props && 'ctx' in props ? objectIn(props.ctx) : undefined;
+  const registry = ctx && 'menuRegistry' in ctx ? objectIn(ctx.menuRegistry) : undefined;
+  if (!registry || !('updateLayoutInfo' in registry)) return undefined;
+  const update = registry.updateLayoutInfo;
+  const name: unknown = found.getName();
+  if (typeof update !== 'function' || typeof name !== 'string') return undefined;
+  return (layouts) => {
+    update.call(registry, name, layouts);
+  };
+}
+
+/**
+ * Hands the menu host the field's place before its list opens. Left to itself, the host first
+ * draws the list out of sight, measures the field and waits for that drawing's layout, then
+ * draws it again in place, a frame later. The page is laid out already, so the
+ * field is measured here at once, and the list (placed from its rows' count) opens in place.
+ */
+export function primeMenu(menu: unknown, field: View | null): void {
+  const setLayouts = layoutsOf(menu);
+  if (!setLayouts || !(field instanceof HTMLElement)) return;
+  const box = field.getBoundingClientRect();
+  setLayouts({
+    triggerLayout: { x: box.left, y: box.top, width: box.width, height: box.height },
+    // Unused by the list's renderer, which places it from its rows; its presence is what tells
+    // the host that the list needs no measuring pass.
+    optionsLayout: { x: 0, y: 0, width: box.width, height: 0 },
+  });
+}
