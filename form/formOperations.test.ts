@@ -230,6 +230,17 @@ test('start-up with the service defaults runs the cascade in order and keeps the
   );
 });
 
+test("the place entered is remembered for the next form, each field's last entry winning", async () => {
+  const { ops, written } = setup({});
+  await ops.setCountry('Canada');
+  await ops.setStateRegion('Ontario');
+  ops.changeCity('Tor');
+  ops.clickCity('Toronto');
+  const last = (key: string) => written.filter(([name]) => name === key).at(-1)?.[1];
+  await waitFor(() => last('lastSampleCity') === 'Toronto', 'the city remembered');
+  expect([last('lastSampleCountry'), last('lastSampleState')]).toEqual(['Canada', 'Ontario']);
+});
+
 test('entries made while a slow start-up runs are kept; start-up fills only the rest', async () => {
   const relation = held();
   const slowStates = held();

@@ -75,6 +75,16 @@ export function createFormOperations(initialDeps: FormDeps) {
     work.catch((error: unknown) => log('Form update failed: ', error));
   };
 
+  /**
+   * Remembers the place for the next form once the change is painted: a change of the shared
+   * state redraws every mounted screen, which the frame that shows the user's entry need not
+   * wait for.
+   */
+  const rememberPlace = (
+    key: 'lastSampleCountry' | 'lastSampleState' | 'lastSampleCity',
+    value: string,
+  ) => afterPaint(() => shared().setData(key, value));
+
   // What the user has entered since the form opened: start-up writes nothing over it.
   const touched = new Set<EntryField>();
   /** The operation as the user's own entry of `field`. */
@@ -93,7 +103,7 @@ export function createFormOperations(initialDeps: FormDeps) {
   const contactsRequest = latestWins();
 
   async function setCountry(country: string) {
-    shared().setData('lastSampleCountry', country);
+    rememberPlace('lastSampleCountry', country);
     update({
       country,
       stateRegion: '',
@@ -119,19 +129,19 @@ export function createFormOperations(initialDeps: FormDeps) {
   async function setStateRegion(stateRegion: string) {
     // The old state's cities go at once, so a slow answer never leaves them on offer.
     update({ stateRegion, city: '', cities: [] });
-    shared().setData('lastSampleState', stateRegion);
+    rememberPlace('lastSampleState', stateRegion);
     const cities = loadCities(shared(), form().country, stateRegion);
     await citiesRequest.run(cities, (list) => update({ cities: list }));
   }
 
   function changeCity(city: string) {
     update({ city, hideCitySuggestions: false });
-    shared().setData('lastSampleCity', city);
+    rememberPlace('lastSampleCity', city);
   }
 
   function clickCity(city: string) {
     update({ city, hideCitySuggestions: true });
-    shared().setData('lastSampleCity', city);
+    rememberPlace('lastSampleCity', city);
   }
 
   async function updateContacts() {
