@@ -9,6 +9,7 @@ import {
   type SetStateAction,
 } from 'react';
 
+import { drawNow } from '../app/drawNow';
 import { afterPaint } from '../app/idleAfterPaint';
 import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
@@ -443,14 +444,21 @@ export function createFormOperations(initialDeps: FormDeps) {
 
   /** `savedForLater`: the request waits in the queue (`Sent` 0 or 9) rather than being accepted. */
   function openSuccess(savedForLater: boolean) {
-    update({
-      submissionComplete: true,
-      savedForLater,
-      submissionDetailsModal: false,
-      submitting: false,
+    drawNow(() =>
+      update({
+        submissionComplete: true,
+        savedForLater,
+        submissionDetailsModal: false,
+        submitting: false,
+      }),
+    );
+    // The header's title follows a frame later: the shared change redraws every mounted screen,
+    // which the frame that shows the success view need not wait for.
+    afterPaint(() => {
+      if (!form().submissionComplete) return;
+      shared().setData('submissionSavedForLater', savedForLater, false);
+      shared().setData('submissionComplete', true, false);
     });
-    shared().setData('submissionSavedForLater', savedForLater, false);
-    shared().setData('submissionComplete', true, false);
   }
 
   // A request that is neither accepted nor stored must never look sent: the user keeps the
@@ -479,8 +487,8 @@ export function createFormOperations(initialDeps: FormDeps) {
         },
         // The service holds it: the user sees so while its row is being marked sent.
         onAccepted: (requestID) => {
-          shared().setData('requestID', requestID);
           openSuccess(false);
+          afterPaint(() => shared().setData('requestID', requestID));
         },
       },
     );
