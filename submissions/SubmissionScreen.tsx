@@ -12,6 +12,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import QRCode from 'react-native-qrcode-svg';
 
 import { endpoint } from '../app/api';
+import { drawNow } from '../app/drawNow';
 import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
@@ -93,16 +94,19 @@ export function SubmissionScreen({
     );
     setLoading(true);
     // The answer that is applied ends the wait; an earlier one gives way to it.
-    await pageRequest.run(asked, (envelope) => {
-      setLoading(false);
-      const answer = historyRowsOf(envelope);
-      if (!answer) return;
-      const rows = [...local, ...answer.rows];
-      // The pager follows the rows, also when they are drawn before the page change itself.
-      setPage(shown);
-      setSubmissions((drawn) => keepUnchanged(drawn, rows));
-      setPages(numOfPages(answer.total, pagesize));
-    });
+    // The answer is drawn at once, not in slices between frames.
+    await pageRequest.run(asked, (envelope) =>
+      drawNow(() => {
+        setLoading(false);
+        const answer = historyRowsOf(envelope);
+        if (!answer) return;
+        const rows = [...local, ...answer.rows];
+        // The pager follows the rows, also when they are drawn before the page change itself.
+        setPage(shown);
+        setSubmissions((drawn) => keepUnchanged(drawn, rows));
+        setPages(numOfPages(answer.total, pagesize));
+      }),
+    );
   };
 
   const reload = (shown: number) => {
