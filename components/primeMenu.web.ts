@@ -6,7 +6,8 @@ const objectIn = (value: unknown): object | undefined =>
 
 /**
  * The menu host's way to take a menu's layouts, when the menu is what this version of the host
- * hands out (its registry is its own, not a promise); else nothing, and the host measures.
+ * hands out: the registry is the host's own, outside its published interface. Else nothing, and
+ * the host measures as before.
  */
 function layoutsOf(menu: unknown): ((layouts: object) => void) | undefined {
   const found = objectIn(menu);
@@ -26,8 +27,8 @@ function layoutsOf(menu: unknown): ((layouts: object) => void) | undefined {
 /**
  * Hands the menu host the field's place before its list opens. Left to itself, the host first
  * draws the list out of sight, measures the field and waits for that drawing's layout, then
- * draws it again in place, a frame later. The page is laid out already, so the
- * field is measured here at once, and the list (placed from its rows' count) opens in place.
+ * draws it again in place, a frame later. The page is laid out already, so the field is
+ * measured here at once, and the list (placed from its rows' count) opens in place.
  */
 export function primeMenu(menu: unknown, field: View | null): void {
   const setLayouts = layoutsOf(menu);

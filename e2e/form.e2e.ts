@@ -119,10 +119,15 @@ test.describe('lists open where they can be used', () => {
     );
     await scrollFieldToTop(page, 'Species Category');
     const category = await field(page, 'Species Category').boundingBox();
+    const firstPlace = await watchFirstPlace(page);
     await field(page, 'Species Category').click();
     await expectListInWindow(page);
     const list = await page.getByTestId('menu-open').boundingBox();
     expect(list && category && list.y).toBeGreaterThanOrEqual((category?.y ?? 0) + 59);
+    // Drawn where it stays from its first frame, not moved there afterwards.
+    const first = await firstPlace();
+    expect(Math.abs((first?.y ?? -1) - (list?.y ?? 0))).toBeLessThan(1);
+    expect(Math.abs((first?.x ?? -1) - (list?.x ?? 0))).toBeLessThan(1);
     await expect(page.getByRole('button', { name: 'Ruminants', exact: true })).toBeInViewport();
     await page.getByRole('button', { name: 'Poultry', exact: true }).click();
     await expect(field(page, 'Species Category')).toHaveAccessibleName('Species Category: Poultry');
@@ -165,6 +170,28 @@ test.describe('lists open where they can be used', () => {
     });
   });
 });
+
+/** Where the next list to open stands in the frame that first draws it. */
+async function watchFirstPlace(page: Page) {
+  await page.evaluate(() => {
+    const watcher = new MutationObserver(() => {
+      const list = document.querySelector('[data-testid="menu-open"]');
+      if (!list) return;
+      const { x, y } = list.getBoundingClientRect();
+      document.body.dataset.firstPlace = JSON.stringify({ x, y });
+      watcher.disconnect();
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+  });
+  return async () => {
+    const place: unknown = JSON.parse(
+      (await page.evaluate(() => document.body.dataset.firstPlace)) ?? 'null',
+    );
+    const x: unknown = Reflect.get(Object(place), 'x');
+    const y: unknown = Reflect.get(Object(place), 'y');
+    return typeof x === 'number' && typeof y === 'number' ? { x, y } : undefined;
+  };
+}
 
 const city = (page: Page) => page.getByRole('textbox', { name: 'City' });
 const suggestion = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
