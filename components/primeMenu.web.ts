@@ -1,8 +1,6 @@
 import type { View } from 'react-native';
 
-/** What of `value` is an object, or nothing. */
-const objectIn = (value: unknown): object | undefined =>
-  typeof value === 'object' && value !== null ? value : undefined;
+import { isRecord } from '../app/envelope';
 
 /**
  * The menu host's way to take a menu's layouts, when the menu is what this version of the host
@@ -10,14 +8,12 @@ const objectIn = (value: unknown): object | undefined =>
  * the host measures as before.
  */
 function layoutsOf(menu: unknown): ((layouts: object) => void) | undefined {
-  const found = objectIn(menu);
-  if (!found || !('getName' in found) || typeof found.getName !== 'function') return undefined;
-  const props = 'props' in found ? objectIn(found.props) : undefined;
-  const ctx = props && 'ctx' in props ? objectIn(props.ctx) : undefined;
-  const registry = ctx && 'menuRegistry' in ctx ? objectIn(ctx.menuRegistry) : undefined;
-  if (!registry || !('updateLayoutInfo' in registry)) return undefined;
+  if (!isRecord(menu) || typeof menu.getName !== 'function') return undefined;
+  const ctx = isRecord(menu.props) ? menu.props.ctx : undefined;
+  const registry = isRecord(ctx) ? ctx.menuRegistry : undefined;
+  if (!isRecord(registry)) return undefined;
   const update = registry.updateLayoutInfo;
-  const name: unknown = found.getName();
+  const name: unknown = menu.getName();
   if (typeof update !== 'function' || typeof name !== 'string') return undefined;
   return (layouts) => {
     update.call(registry, name, layouts);
