@@ -442,8 +442,11 @@ export function createFormOperations(initialDeps: FormDeps) {
     update({ postData: built.record });
   }
 
-  /** `savedForLater`: the request waits in the queue (`Sent` 0 or 9) rather than being accepted. */
-  function openSuccess(savedForLater: boolean) {
+  /**
+   * `savedForLater`: the request waits in the queue (`Sent` 0 or 9) rather than being accepted;
+   * `requestID`: the service's id for an accepted one.
+   */
+  function openSuccess(savedForLater: boolean, requestID?: string) {
     drawNow(() =>
       update({
         submissionComplete: true,
@@ -452,9 +455,11 @@ export function createFormOperations(initialDeps: FormDeps) {
         submitting: false,
       }),
     );
-    // The header's title follows a frame later: the shared change redraws every mounted screen,
-    // which the frame that shows the success view need not wait for.
+    // The request id and the header's title follow a frame later, in one task and so in one
+    // redraw of every mounted screen, which the frame that shows the success view need not wait
+    // for.
     afterPaint(() => {
+      if (requestID !== undefined) shared().setData('requestID', requestID);
       if (!form().submissionComplete) return;
       shared().setData('submissionSavedForLater', savedForLater, false);
       shared().setData('submissionComplete', true, false);
@@ -486,10 +491,7 @@ export function createFormOperations(initialDeps: FormDeps) {
           startTransition(draw);
         },
         // The service holds it: the user sees so while its row is being marked sent.
-        onAccepted: (requestID) => {
-          openSuccess(false);
-          afterPaint(() => shared().setData('requestID', requestID));
-        },
+        onAccepted: (requestID) => openSuccess(false, requestID),
       },
     );
     switch (sent.kind) {
