@@ -169,6 +169,10 @@ for (const [dropIfGone, what] of [
     await controls.fault('newtest', { mode: 'delay', ms: 5000, dropIfGone });
     await filledForm(page);
     await submitAndConfirm(page);
+    // A slow answer: the view says the request is on its way and offers nothing to leave it by.
+    const view = page.getByTestId('confirmation-view');
+    await expect(view.getByRole('button', { name: 'Submitting', exact: true })).toBeDisabled();
+    await expect(view.getByRole('button', { name: /^(Edit|Cancel)$/ })).toHaveCount(0);
     await page.waitForTimeout(2000);
     expect(await controls.requests()).toEqual([]);
     await page.reload();

@@ -335,11 +335,8 @@ export function FormScreen({
           ]}
           submitting={form.submitting}
           onConfirm={ops.confirm}
-          onEdit={() => ops.update({ submissionDetailsModal: false })}
-          onCancel={() => {
-            ops.resetForm();
-            ops.update({ submissionDetailsModal: false });
-          }}
+          onEdit={() => ops.leaveConfirmation(false)}
+          onCancel={() => ops.leaveConfirmation(true)}
         />
       )}
     </View>

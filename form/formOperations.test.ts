@@ -8,7 +8,7 @@ import { createAlertQueue } from '../platform/alert/queue';
 import { createFakeTimers } from '../platform/timers/fake';
 import type { FormState } from './formState';
 import { captureLog } from '../app/log';
-import { createFormOperations } from './formOperations';
+import { busySignDelayMs, createFormOperations } from './formOperations';
 import { waitFor } from '../app/testing/waitFor';
 
 let restoreLog = () => undefined as void;
@@ -50,6 +50,8 @@ function setup(options: {
   dbFails?: 'all' | 'UPDATE';
   /** Holds the update that settles a row back until this settles. */
   updateHeld?: Promise<void>;
+  /** Holds the post's answer back until this settles. */
+  postHeld?: Promise<void>;
   /** Submission IDs the table already holds. */
   taken?: string[];
   /** Answers by path over the usual ones; a promise holds its answer back until resolved. */
@@ -112,6 +114,7 @@ function setup(options: {
       posts.push(payload);
       atPost.push([...table.values()]);
       draftsAtPost.push([...kv.keys()].filter((key) => key.startsWith('formDraft-')));
+      await options.postHeld;
       return options.post ?? { data: { Code: 1, Data: { requestid: 'r1' } } };
     },
     dbQuery: async (_sql: string, [id]: unknown[]) => {
@@ -140,6 +143,7 @@ function setup(options: {
     ...options.shared,
   } as unknown as ScreenProps;
   let drawn: FormState | undefined;
+  const draws: FormState[] = [];
   const t = ((key: string) => key) as unknown as TFunction;
   const ops = createFormOperations({
     screenProps: props,
@@ -147,6 +151,7 @@ function setup(options: {
     t,
     setForm: (next) => {
       drawn = typeof next === 'function' ? next(drawn!) : next;
+      draws.push(drawn);
     },
     scrollToTop: () => calls.push('scroll to top'),
     timers: clock.timers,
@@ -168,6 +173,7 @@ function setup(options: {
     draftsAtPost,
     kv,
     clock,
+    draws,
   };
 }
 
@@ -706,6 +712,49 @@ describe('submitting', () => {
       expect(alerts()).toEqual(messages);
     },
   );
+
+  test('a slow answer draws the busy buttons after a moment; a quick one never does', async () => {
+    let release = () => undefined as void;
+    const postHeld = new Promise<void>((resolve) => (release = resolve));
+    const slow = await confirmed({ postHeld });
+    const confirming = slow.ops.submitToServer();
+    await waitFor(() => slow.posts.length === 1, 'the post');
+    expect(slow.form().submitting).toBe(false);
+    slow.clock.advance(busySignDelayMs);
+    expect(slow.form()).toMatchObject({ submitting: true, submissionDetailsModal: true });
+    release();
+    await confirming;
+    expect(slow.form()).toMatchObject({ submitting: false, submissionComplete: true });
+
+    const quick = await confirmed({});
+    const before = quick.draws.length;
+    await quick.ops.submitToServer();
+    quick.clock.advance(10 * busySignDelayMs);
+    expect(quick.draws.slice(before).some((drawn) => drawn.submitting)).toBe(false);
+    expect(quick.form().submissionComplete).toBe(true);
+  });
+
+  test('Edit and Cancel do nothing while the request is on its way, busy sign drawn or not', async () => {
+    let release = () => undefined as void;
+    const postHeld = new Promise<void>((resolve) => (release = resolve));
+    const { ops, form, posts, clock } = await confirmed({ postHeld });
+    const confirming = ops.submitToServer();
+    for (const drawBusy of [false, true]) {
+      if (drawBusy) clock.advance(busySignDelayMs);
+      ops.leaveConfirmation(false);
+      ops.leaveConfirmation(true);
+      expect(form()).toMatchObject({ ...filled, submissionDetailsModal: true });
+    }
+    release();
+    await confirming;
+    expect(posts).toHaveLength(1);
+    expect(form().submissionComplete).toBe(true);
+    // Once the outcome is in, Cancel works again on a new request's confirmation.
+    ops.resetForm();
+    ops.update({ ...filled, submissionDetailsModal: true });
+    ops.leaveConfirmation(true);
+    expect(form()).toMatchObject({ submissionDetailsModal: false, customerID: '' });
+  });
 
   test('an accepted request whose row cannot be marked sent ends in success, with a warning', async () => {
     const { ops, form, alerts, posts, rows } = await confirmed({ dbFails: 'UPDATE' });

@@ -15,7 +15,7 @@ import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
 import type { AlertPort } from '../platform/alert/types';
-import type { Timers } from '../platform/timers/types';
+import type { TimerHandle, Timers } from '../platform/timers/types';
 import { draftFields, draftKey, isEntryField, restorableDraft, type Draft } from './draft';
 import { createDraftKeeper } from './draftKeeper';
 import { restoreDraft } from './draftRestore';
@@ -48,6 +48,12 @@ export interface FormDeps {
   scrollToTop(): void;
   timers: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
+
+/**
+ * How long a sent request may wait for its answer before its busy buttons are drawn: shorter
+ * than a user notices, longer than a quick answer takes.
+ */
+export const busySignDelayMs = 200;
 
 export function createFormOperations(initialDeps: FormDeps) {
   const current = { form: initialFormState(), deps: initialDeps };
@@ -476,11 +482,17 @@ export function createFormOperations(initialDeps: FormDeps) {
 
   async function submitToServer() {
     if (form().submitting) return;
-    // The flag holds at once, but its "Submitting" is drawn once the row is stored, as a
-    // transition: the post leaves first, and an answer that comes quickly skips that frame.
+    // The flag holds at once: a second Confirm, Edit and Cancel do nothing from here on. Its
+    // "Submitting" is drawn only if the answer is slow to come, so a quick answer goes straight
+    // to the outcome, without a drawing of the busy buttons on the way.
     record({ submitting: true });
-    const { alerts, t } = current.deps;
+    const { alerts, t, timers } = current.deps;
     const { submissionID, postData } = form();
+    let busySign: TimerHandle | undefined;
+    const dropBusySign = () => {
+      if (busySign !== undefined) timers.clearTimeout(busySign);
+      busySign = undefined;
+    };
     // Once the request's row is written the entries are a request, no longer a draft.
     const sent = await sendRequest(
       shared(),
@@ -488,12 +500,16 @@ export function createFormOperations(initialDeps: FormDeps) {
       {
         onStored: () => {
           draft.clear();
-          startTransition(draw);
+          busySign = timers.setTimeout(() => startTransition(draw), busySignDelayMs);
         },
         // The service holds it: the user sees so while its row is being marked sent.
-        onAccepted: (requestID) => openSuccess(false, requestID),
+        onAccepted: (requestID) => {
+          dropBusySign();
+          openSuccess(false, requestID);
+        },
       },
     );
+    dropBusySign();
     switch (sent.kind) {
       case 'notStored':
         return notStored(sent.error);
@@ -542,6 +558,13 @@ export function createFormOperations(initialDeps: FormDeps) {
     run(handleSubmit());
   }
 
+  /** Edit or Cancel on the confirmation view; neither may pull a request on its way. */
+  function leaveConfirmation(reset: boolean) {
+    if (form().submitting) return;
+    if (reset) resetForm();
+    update({ submissionDetailsModal: false });
+  }
+
   function confirm() {
     run(submitToServer());
   }
@@ -578,6 +601,7 @@ export function createFormOperations(initialDeps: FormDeps) {
     refreshLocation,
     handleSubmit,
     submit,
+    leaveConfirmation,
     submitToServer,
     confirm,
     hasQuestions,
