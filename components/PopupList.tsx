@@ -29,6 +29,7 @@ import { Colors, minTouchSize, Spacing } from '../theme';
 import { listCap, PopoverRoom } from './FittingPopover';
 import { useListKeys } from './listKeys';
 import { moveFocus } from './moveFocus';
+import { tapKeepsFocus } from './tapKeepsFocus';
 import { useStableCallback } from './useStableCallback';
 
 export interface PopupRow {
@@ -268,6 +269,7 @@ const PopupListRow = memo(function PopupListRow({
   const ref: Ref<View> = useCallback((node: View | null) => onDrawn(index, node), [onDrawn, index]);
   return (
     <Pressable
+      {...tapKeepsFocus}
       ref={ref}
       role="button"
       aria-label={row.accessibilityLabel}

@@ -1,0 +1,2 @@
+/** On the phone a tap moves no focus. */
+export const tapKeepsFocus = {};
