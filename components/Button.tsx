@@ -2,6 +2,7 @@ import { memo, type Ref } from 'react';
 import { Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { Style } from '../theme';
+import { tapKeepsFocus } from './tapKeepsFocus';
 
 /** The theme's button styles; each screen picks one by name. */
 export type ButtonKind =
@@ -20,6 +21,8 @@ export interface ButtonProps {
   testID?: string;
   /** For moving the focus back to the button. */
   ref?: Ref<View>;
+  /** A tap presses it without moving the focus to it: for a button whose press ends its view. */
+  tapKeepsFocus?: boolean;
 }
 
 /** The screens' one button: a rounded, full-width area with centred text, at least a finger high. */
@@ -32,9 +35,11 @@ export const Button = memo(function Button({
   style,
   testID,
   ref,
+  tapKeepsFocus: keepFocus = false,
 }: ButtonProps) {
   return (
     <Pressable
+      {...(keepFocus ? tapKeepsFocus : undefined)}
       ref={ref}
       role="button"
       aria-disabled={disabled}

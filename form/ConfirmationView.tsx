@@ -56,6 +56,8 @@ export function ConfirmationView({
               title={submitting ? t('test:submitting') : t('test:confirm')}
               onPress={onConfirm}
               disabled={submitting}
+              // The press sends the request and the view gives way to its outcome.
+              tapKeepsFocus
               kind="confirmButton"
               smallText
               testID="confirmation-confirm"
