@@ -55,6 +55,17 @@ export interface FormDeps {
  */
 export const busySignDelayMs = 200;
 
+/** The most the row's mark waits for a paint: a hidden page paints nothing. */
+const paintWaitMs = 100;
+
+/** Resolves once the next frame is painted, or after `paintWaitMs` at the latest. */
+function painted(timers: Pick<Timers, 'setTimeout'>): Promise<void> {
+  return new Promise((resolve) => {
+    afterPaint(resolve);
+    timers.setTimeout(resolve, paintWaitMs);
+  });
+}
+
 export function createFormOperations(initialDeps: FormDeps) {
   const current = { form: initialFormState(), deps: initialDeps };
   const shared = () => current.deps.screenProps;
@@ -502,10 +513,12 @@ export function createFormOperations(initialDeps: FormDeps) {
           draft.clear();
           busySign = timers.setTimeout(() => startTransition(draw), busySignDelayMs);
         },
-        // The service holds it: the user sees so while its row is being marked sent.
+        // The service holds it: the user sees so first, and its row is marked sent once that
+        // is painted, so the statement does not hold up the frame.
         onAccepted: (requestID) => {
           dropBusySign();
           openSuccess(false, requestID);
+          return painted(timers);
         },
       },
     );

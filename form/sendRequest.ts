@@ -70,10 +70,11 @@ export interface SendSteps {
   /** Runs once the row is written, before any post. */
   onStored?(): void;
   /**
-   * Runs as soon as the service has accepted the request, while its row is still being marked
-   * sent: what the user is shown need not wait for that write. The result follows once it ends.
+   * Runs as soon as the service has accepted the request, before its row is marked sent: what
+   * the user is shown need not wait for that write, and the write waits for what this answers
+   * (the form: the success view painted). The result follows once the write ends.
    */
-  onAccepted?(requestID: string): void;
+  onAccepted?(requestID: string): void | Promise<void>;
 }
 
 /**
@@ -105,13 +106,15 @@ export async function sendRequest(
         return outcome;
       case 'accepted': {
         // The row still says `Sent` 9 until this write ends: a process ended first leaves it
-        // to the resend, which the service answers with 101.
-        const settling = settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [
+        // to the resend, which the service answers with 101. A failure in showing the outcome
+        // still lets the row be marked.
+        await Promise.resolve()
+          .then(() => onAccepted?.(outcome.requestID))
+          .catch((error: unknown) => log('Show accepted failed: ', error));
+        const recorded = await settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [
           1,
           submissionID,
         ]);
-        onAccepted?.(outcome.requestID);
-        const recorded = await settling;
         return { ...outcome, recorded };
       }
       case 'noRequestId':

@@ -1,0 +1,48 @@
+import { captureLog } from '../app/log';
+import { sendRequest, type SendDeps } from './sendRequest';
+
+let restoreLog = () => undefined as void;
+beforeEach(() => {
+  restoreLog = captureLog(() => undefined);
+});
+afterEach(() => restoreLog());
+
+function service() {
+  const statements: string[] = [];
+  const deps = {
+    isConnected: true,
+    postApiData: async () => ({ data: { Code: 1, Data: { requestid: 'r1' } } }),
+    dbRun: async (sql: string) => {
+      statements.push(sql.split(' ')[0]);
+      return { changes: 1, lastInsertRowId: 1 };
+    },
+    getOfflineSubmissions: async () => undefined,
+    holdFromResend: <T>(_id: string, work: () => Promise<T>) => work(),
+  } as unknown as SendDeps;
+  return { deps, statements };
+}
+
+const request = { submissionID: '101-00000001-2001', postData: { A: 1 }, time: 1 };
+
+test('an accepted request is marked sent once what the outcome shows has settled', async () => {
+  const { deps, statements } = service();
+  let shown = () => undefined as void;
+  const showing = new Promise<void>((resolve) => (shown = resolve));
+  const sending = sendRequest(deps, request, { onAccepted: () => showing });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(statements).toEqual(['INSERT']);
+  shown();
+  expect(await sending).toEqual({ kind: 'accepted', requestID: 'r1', recorded: true });
+  expect(statements).toEqual(['INSERT', 'UPDATE']);
+});
+
+test('a failure in showing the outcome still marks the row sent', async () => {
+  const { deps, statements } = service();
+  const sent = await sendRequest(deps, request, {
+    onAccepted: () => {
+      throw new Error('drawing failed');
+    },
+  });
+  expect(sent).toMatchObject({ kind: 'accepted', recorded: true });
+  expect(statements).toEqual(['INSERT', 'UPDATE']);
+});
