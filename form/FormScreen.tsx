@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/root';
 import { log } from '../app/log';
 import { BusySign } from '../components/BusySign';
+import { busySignDelayMs } from '../components/busySignDelay';
 import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
 import { moveFocusInto } from '../components/moveFocusInto';
@@ -165,6 +166,7 @@ export function FormScreen({
           <BusySign
             size="small"
             label={tr('common:loadingField', { field: tr('test:stateRegion') })}
+            delayMs={busySignDelayMs}
             testID="form-state-loading"
           />
         )}
@@ -220,6 +222,7 @@ export function FormScreen({
               <BusySign
                 size="small"
                 label={tr('common:loadingField', { field: tr('test:contact') })}
+                delayMs={busySignDelayMs}
                 testID="form-contact-loading"
               />
             )}

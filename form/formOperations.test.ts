@@ -8,7 +8,8 @@ import { createAlertQueue } from '../platform/alert/queue';
 import { createFakeTimers } from '../platform/timers/fake';
 import type { FormState } from './formState';
 import { captureLog } from '../app/log';
-import { busySignDelayMs, createFormOperations } from './formOperations';
+import { busySignDelayMs } from '../components/busySignDelay';
+import { createFormOperations } from './formOperations';
 import { waitFor } from '../app/testing/waitFor';
 
 let restoreLog = () => undefined as void;

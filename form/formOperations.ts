@@ -14,6 +14,7 @@ import { afterPaint } from '../app/idleAfterPaint';
 import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import type { ScreenProps } from '../app/root';
+import { busySignDelayMs } from '../components/busySignDelay';
 import type { AlertPort } from '../platform/alert/types';
 import type { TimerHandle, Timers } from '../platform/timers/types';
 import { draftFields, draftKey, isEntryField, restorableDraft, type Draft } from './draft';
@@ -48,12 +49,6 @@ export interface FormDeps {
   scrollToTop(): void;
   timers: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
-
-/**
- * How long a sent request may wait for its answer before its busy buttons are drawn: shorter
- * than a user notices, longer than a quick answer takes.
- */
-export const busySignDelayMs = 200;
 
 /** The most the row's mark waits for a paint: a hidden page paints nothing. */
 const paintWaitMs = 100;
