@@ -1,9 +1,10 @@
 import type { MouseEvent } from 'react';
 
 /**
- * Props for a row that a tap chooses without first taking the focus: the focus moving on the
- * press would redraw the row that had it and the row tapped, in the tap's own frame, only for
- * the choice to send it back to the field.
+ * Props for a control that a tap presses without first taking the focus: a list row, whose
+ * choice sends the focus back to its field, or a button whose press ends its view. Moving the
+ * focus at the press would redraw the control that had it and the one tapped, in the tap's own
+ * frame, for nothing.
  */
 export const tapKeepsFocus = {
   onMouseDown: (event: MouseEvent) => event.preventDefault(),
