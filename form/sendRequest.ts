@@ -108,9 +108,11 @@ export async function sendRequest(
         // The row still says `Sent` 9 until this write ends: a process ended first leaves it
         // to the resend, which the service answers with 101. A failure in showing the outcome
         // still lets the row be marked.
-        await Promise.resolve()
-          .then(() => onAccepted?.(outcome.requestID))
-          .catch((error: unknown) => log('Show accepted failed: ', error));
+        try {
+          await onAccepted?.(outcome.requestID);
+        } catch (error) {
+          log('Show accepted failed: ', error);
+        }
         const recorded = await settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [
           1,
           submissionID,
