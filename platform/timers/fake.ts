@@ -10,6 +10,7 @@ interface Scheduled {
 // A clock and timers that move only when the test says so.
 export function createFakeTimers(start = 1_700_000_000_000) {
   let now = start;
+  let elapsed = 0;
   let nextId = 1;
   const scheduled = new Map<number, Scheduled>();
   const add = (callback: () => void, ms: number, repeat: boolean) => {
@@ -22,6 +23,7 @@ export function createFakeTimers(start = 1_700_000_000_000) {
   };
   const timers: Timers = {
     now: () => now,
+    elapsed: () => elapsed,
     setInterval: (callback, ms) => add(callback, ms, true),
     clearInterval: remove,
     setTimeout: (callback, ms) => add(callback, ms, false),
@@ -44,12 +46,22 @@ export function createFakeTimers(start = 1_700_000_000_000) {
         const next = [...scheduled.entries()].sort((a, b) => a[1].due - b[1].due)[0];
         if (!next || next[1].due > end) break;
         const [id, entry] = next;
+        elapsed += entry.due - now;
         now = entry.due;
         if (entry.ms > 0) entry.due += entry.ms;
         else scheduled.delete(id);
         entry.callback();
       }
+      elapsed += end - now;
       now = end;
+    },
+    /**
+     * Steps the wall clock alone, as a time correction does: timers keep their places in
+     * elapsed time, and `elapsed` does not move.
+     */
+    step(ms: number) {
+      now += ms;
+      for (const entry of scheduled.values()) entry.due += ms;
     },
   };
 }
