@@ -9,6 +9,7 @@ import { config } from './app/config';
 import { crashReporter } from './app/crashReporter';
 import { HeldApp } from './app/HeldApp';
 import { identityConfig } from './app/identityConfig';
+import { sharedLeaseTable } from './app/leaseTable';
 import { log } from './app/log';
 import { startRefusal } from './app/startRefusal';
 import { StartRefused } from './app/StartRefused';
@@ -28,7 +29,9 @@ if (refusal !== undefined) {
   log('Start refused: ', refusal);
   registerRootComponent(() => createElement(StartRefused, { reason: refusal }));
 } else {
-  adService.init(identityConfig(config, platform.secureStore, randomBytes));
+  adService.init(
+    identityConfig(config, platform.secureStore, randomBytes, sharedLeaseTable(platform)),
+  );
   // A tab that hands the app to another first stores a send's outcome and a rotated token.
   platform.appHold.beforeYield(() => root.sendsSettled());
   platform.appHold.beforeYield(() => adService.refreshesSettled());

@@ -1,6 +1,6 @@
 import type { Reachability } from '../platform/reachability/types';
 import { envelopeFailure, readEnvelope, type Envelope } from './envelope';
-import { errorMessage, fetchText, type TextAnswer } from './http';
+import { errorMessage, fetchText, retryAfterMs, type TextAnswer } from './http';
 import type { IdentityClient, IdentityFailure } from './identity';
 import { log } from './log';
 import type { SharedState } from './state';
@@ -13,19 +13,27 @@ export interface Session {
 export interface PostResult {
   error?: string;
   data: Envelope;
+  /** Nothing was sent: the stored sign-in belongs to another account now. */
+  accountChanged?: true;
+  /** The service or the provider asked to be left alone for this long (ms). */
+  retryAfterMs?: number;
 }
 
 /** A session, or why none could be had. */
-export type SessionAttempt = { session: Session } | { failure: IdentityFailure };
+export type SessionAttempt =
+  { session: Session } | { failure: IdentityFailure; retryAfterMs?: number };
 
 export interface ApiOperations {
   getValidSession(): Promise<Session | undefined>;
   getApiData(path: string): Promise<Envelope | false>;
-  /** `beforeSend` runs once the token is had, right before the request leaves; it may throw. */
+  /**
+   * `beforeSend` runs once the token is had, with the session it is sent with, right before the
+   * request leaves; it may throw.
+   */
   postApiData(
     path: string,
     payload?: unknown,
-    beforeSend?: () => Promise<void>,
+    beforeSend?: (session: Session) => Promise<void>,
   ): Promise<PostResult>;
 }
 
@@ -66,7 +74,7 @@ export function createApi(deps: {
     if (failure === 'refused') {
       deps.removeData('token').catch((error: unknown) => log('removeData error: ', error));
     }
-    return { failure };
+    return { failure, retryAfterMs: result.retryAfterMs };
   }
 
   async function getValidSession(): Promise<Session | undefined> {
@@ -83,7 +91,7 @@ export function createApi(deps: {
   async function postApiData(
     path: string,
     payload?: unknown,
-    beforeSend?: () => Promise<void>,
+    beforeSend?: (session: Session) => Promise<void>,
   ): Promise<PostResult> {
     const result: PostResult = { data: {} };
     const online = await deps.reachability.fetch().catch(() => false);
@@ -96,10 +104,12 @@ export function createApi(deps: {
       return {
         ...result,
         error: attempt.failure === 'noAnswer' ? 'network error' : 'authorization fails',
+        ...(attempt.failure === 'otherAccount' ? { accountChanged: true as const } : {}),
+        ...(attempt.retryAfterMs !== undefined ? { retryAfterMs: attempt.retryAfterMs } : {}),
       };
     }
     const { session } = attempt;
-    await beforeSend?.();
+    await beforeSend?.(session);
     const url = store.get().baseApi + path;
     log('postApiData request: ', url);
     try {
@@ -112,6 +122,8 @@ export function createApi(deps: {
         },
         body: payload === undefined ? undefined : JSON.stringify(payload),
       });
+      const wait = retryAfterMs(answer, Date.now());
+      if (wait !== undefined) result.retryAfterMs = wait;
       const envelope = envelopeOf(answer);
       log('postApiData response: ', envelope);
       result.data = envelope;

@@ -1,9 +1,16 @@
 import { ADService } from '../auth/ADService';
-import { signInAtStandIn, standInConfig } from '../auth/testing';
+import { signInAtStandIn, signInThrough, standInConfig } from '../auth/testing';
 import { joinPath } from '../platform/files/types';
 import { createTestPlatform } from '../platform/node';
 import type { Reachability } from '../platform/reachability/types';
-import { backgroundResendTask, runBackgroundResend } from './backgroundResend';
+import { getAccountInfo, accountOutcome, writeProfile } from '../auth/accountProfile';
+import { sendRequest } from '../form/sendRequest';
+import {
+  backgroundResendTask,
+  formPostMayBeUnderWay,
+  runBackgroundResend,
+} from './backgroundResend';
+import { sharedLeaseTable } from './leaseTable';
 import { captureLog } from './log';
 import { passLockStaleMs } from './passLock';
 import { resolveSettings } from './resolveSettings';
@@ -24,6 +31,9 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 const account = { email: 'office@example.com', office: '101', uid: '2001' };
+/** Another account that signs in on the same phone. */
+const other = { email: 'customer@example.com', office: '3001', uid: '5001' };
+const hour = 3600 * 1000;
 const timeoutMs = 3000;
 
 async function phone(
@@ -39,11 +49,12 @@ async function phone(
   const settings = resolveSettings([
     { serviceOrigin: standIn.url, requestTimeoutMs: String(timeoutMs) },
   ]);
+  // Each runtime opens the lease file with a connection of its own.
   const { identity: appIdentity, signedIn } = await signInAtStandIn(
     standIn.url,
     test.platform.secureStore,
     account.email,
-    { timeoutMs },
+    { timeoutMs, leaseTable: sharedLeaseTable(test.platform) },
   );
   expect(signedIn).toBe(true);
   // What the login screen and the first start leave behind: the account, the installed queue
@@ -62,9 +73,19 @@ async function phone(
       ? options.reachabilityOf.wrap(test.net.reachability)
       : test.net.reachability;
 
-  // The task's own identity client over the same secure store, as in a runtime of its own.
-  const taskIdentity = new ADService();
-  taskIdentity.init(standInConfig(standIn.url, test.platform.secureStore, { timeoutMs }));
+  // A task runtime's own identity client over the same secure store and lease file.
+  const taskIdentityClient = () => {
+    const identity = new ADService();
+    identity.init(
+      standInConfig(standIn.url, test.platform.secureStore, {
+        timeoutMs,
+        leaseTable: sharedLeaseTable(test.platform),
+        runner: 'task',
+      }),
+    );
+    return identity;
+  };
+  const taskIdentity = taskIdentityClient();
   test.platform.backgroundTask.define(backgroundResendTask, () =>
     runBackgroundResend({
       platform: {
@@ -77,6 +98,9 @@ async function phone(
     }),
   );
   const runTask = () => test.tasks.run(backgroundResendTask);
+  /** A task run in a runtime of its own: its own identity client and queue connection. */
+  const runSecondTask = () =>
+    runBackgroundResend({ platform: test.platform, settings, identity: taskIdentityClient() });
 
   let made = 0;
   /** Rows saved as the form saves them, dated a minute ago unless given a time. */
@@ -123,9 +147,11 @@ async function phone(
   return {
     test,
     db,
+    settings,
     appIdentity,
     taskIdentity,
     runTask,
+    runSecondTask,
     queue,
     sent,
     held,
@@ -352,4 +378,169 @@ test('the app registers the task while its user is signed in with rows queued, a
   await waitFor(() => !registered(), 'the unregistration at sign-out');
   expect(steps()).toEqual(['register 15', 'unregister', 'register 15', 'unregister']);
   app.stop();
+});
+
+/** Signs `email` in on the app as the login screen does: tokens, then the account profile. */
+async function signInOnApp(
+  root: ReturnType<typeof createRoot>,
+  identity: ADService,
+  email: string,
+  profile = true,
+) {
+  expect(await signInThrough(identity, email)).toBe(true);
+  if (!profile) return;
+  const idToken = identity.getIdToken() ?? '';
+  const outcome = accountOutcome(
+    await getAccountInfo({
+      serviceOrigin: standIn.url,
+      authorizationPrefix: resolveSettings([]).authorizationPrefix,
+      idToken,
+      timeoutMs,
+    }),
+  );
+  if (outcome.kind !== 'profile') throw new Error(`no profile for ${email}`);
+  writeProfile(root.operations, idToken, outcome.profile);
+}
+
+test('A signs out and B signs in while A’s pass waits for an answer: A’s other rows wait, and nothing goes out as B', async () => {
+  const { appIdentity, queue, sent, held, requestsTo, startApp } = await phone();
+  const ids = await queue(3);
+  await standIn.controls.fault('newtest', { mode: 'delay', ms: 600, count: 1 });
+  const app = await startApp();
+  await waitFor(async () => (await requestsTo('/newtest')) === 1, 'the first post');
+  app.root.operations.logout();
+  await signInOnApp(app.root, appIdentity, other.email);
+  await app.idle();
+  await waitFor(async () => (await sent())[ids[0]] === 1, 'the first answer');
+  expect(await held()).toEqual([ids[0]]);
+  expect(await sent()).toEqual({ [ids[0]]: 1, [ids[1]]: 0, [ids[2]]: 0 });
+  expect(await requestsTo('/newtest')).toBe(1);
+  app.stop();
+});
+
+test.each([
+  ['with its profile', true],
+  ['its tokens stored, its profile not yet', false],
+])(
+  'a task run for A meets B signed in on the app (%s) once A’s token ran out: it posts nothing as B and stays registered',
+  async (_, profile) => {
+    let meanwhile = async () => undefined as void;
+    const { test, appIdentity, runTask, queue, sent, requestsTo } = await phone({
+      tokenLifetimeS: 1,
+      reachabilityOf: {
+        runner: 'task',
+        wrap: (shared) => ({
+          ...shared,
+          fetch: async () => {
+            const doing = meanwhile;
+            meanwhile = async () => undefined;
+            await doing();
+            return shared.fetch();
+          },
+        }),
+      },
+    });
+    const ids = await queue(2);
+    await test.platform.backgroundTask.register(backgroundResendTask, 15);
+    // The run has read A's settings and sign-in; then the app, in its own runtime, signs A out
+    // and B in (its profile stored last), and A's token runs out.
+    const expiresA = (appIdentity.tokenResult?.expiresOn ?? 0) * 1000;
+    meanwhile = async () => {
+      await appIdentity.logoutAsync();
+      test.kv.data.delete('office');
+      test.kv.data.delete('uid');
+      await standIn.controls.tokenLifetime(3600);
+      expect(await signInThrough(appIdentity, other.email)).toBe(true);
+      if (profile) {
+        test.kv.data.set('office', other.office);
+        test.kv.data.set('uid', other.uid);
+      }
+      await waitFor(() => Date.now() >= expiresA, 'A’s expiry');
+    };
+    expect(await runTask()).toBe(true);
+    expect(await requestsTo('/newtest')).toBe(0);
+    expect(await sent()).toEqual({ [ids[0]]: 0, [ids[1]]: 0 });
+    // B's sign-in is left as it was stored.
+    expect(test.secure.data.get('idToken')).toBe(appIdentity.getIdToken());
+    expect(test.tasks.registered.has(backgroundResendTask)).toBe(true);
+  },
+);
+
+test.each([
+  ['set back', -hour],
+  ['moved on', hour],
+])(
+  'the clock is %s an hour while the app’s post is out: the task takes no lock and no row goes out twice',
+  async (_, step) => {
+    const { test, runTask, queue, sent, held, requestsTo, lockHolder, startApp } = await phone();
+    const ids = await queue(2);
+    await standIn.controls.fault('newtest', { mode: 'delay', ms: 600, count: 1 });
+    const app = await startApp();
+    await waitFor(async () => (await requestsTo('/newtest')) === 1, 'the first post');
+    expect(await lockHolder()).toEqual(['app']);
+    test.clock.step(step);
+    expect(await runTask()).toBe(true);
+    await app.idle();
+    expect(await requestsTo('/newtest')).toBe(ids.length);
+    expect(await held()).toEqual([...ids].sort());
+    expect(await sent()).toEqual(allSent(ids));
+    app.stop();
+  },
+);
+
+test('a second task runtime started while the first one’s pass is under way posts nothing twice', async () => {
+  const { runTask, runSecondTask, queue, sent, held, requestsTo, lockHolder } = await phone();
+  const ids = await queue(3);
+  await standIn.controls.fault('newtest', { mode: 'delay', ms: 600, count: 1 });
+  const first = runTask();
+  await waitFor(async () => (await lockHolder())[0] === 'task', 'the first run holding the lock');
+  expect(await runSecondTask()).toBe(true);
+  expect(await first).toBe(true);
+  expect(await requestsTo('/newtest')).toBe(ids.length);
+  expect(await held()).toEqual([...ids].sort());
+  expect(await sent()).toEqual(allSent(ids));
+});
+
+test('Confirm’s row written long before its post leaves (a slow token refresh) is left by the task while that post is out', async () => {
+  const { runTask, sent, requestsTo, startApp } = await phone();
+  const app = await startApp();
+  await app.idle();
+  await standIn.controls.fault('newtest', { mode: 'delay', ms: 800, count: 1 });
+  const id = `${account.office}-${String(20000000)}-${account.uid}`;
+  // Dated as if the token refresh before the post had taken longer than the task's window.
+  const confirming = sendRequest(
+    { ...app.root.store.get(), ...app.root.operations },
+    {
+      submissionID: id,
+      postData: samplePostRecord(id),
+      time: Date.now() - passLockStaleMs(timeoutMs) - 1000,
+    },
+  );
+  await waitFor(async () => (await requestsTo('/newtest')) === 1, 'Confirm’s post');
+  expect(await runTask()).toBe(true);
+  expect(await confirming).toMatchObject({ kind: 'accepted', recorded: true });
+  expect(await requestsTo('/newtest')).toBe(1);
+  expect(await sent()).toEqual({ [id]: 1 });
+  app.stop();
+});
+
+test.each<[string, boolean, number, number]>([
+  ['a failed row dated just now', true, 9, 0],
+  ['a failed row dated the whole window ago', true, 9, -passLockStaleMs(timeoutMs)],
+  ['a failed row dated longer ago', false, 9, -passLockStaleMs(timeoutMs) - 1],
+  ['a failed row dated in the future (the clock went back)', true, 9, hour],
+  ['a row saved offline just now', false, 0, 0],
+])('the task leaves %s alone: %s', (_, left, sentState, ago) => {
+  const now = 5_000_000_000;
+  const row = { ID: 'x', Data: '{}', Sent: sentState, Time: now + ago };
+  expect(formPostMayBeUnderWay(row, now, timeoutMs)).toBe(left);
+});
+
+test('a run that finds nobody signed in unregisters the task', async () => {
+  const { test, queue, runTask } = await phone();
+  await queue(1);
+  await test.platform.backgroundTask.register(backgroundResendTask, 15);
+  test.kv.data.delete('uid');
+  expect(await runTask()).toBe(true);
+  expect(test.tasks.registered.has(backgroundResendTask)).toBe(false);
 });

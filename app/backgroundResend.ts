@@ -4,7 +4,7 @@ import { joinPath } from '../platform/files/types';
 import { databaseFolderName, type SqlDatabase } from '../platform/sqlite/types';
 import type { Platform } from '../platform/types';
 import { createApi } from './api';
-import { createConnectivity } from './connectivity';
+import { createConnectivity, signedInUser } from './connectivity';
 import { localDbName } from './databases';
 import type { IdentityClient } from './identity';
 import { log } from './log';
@@ -34,17 +34,24 @@ export interface BackgroundResendDeps {
 
 /** What one run did, for the log and the tests. */
 export type BackgroundOutcome =
-  'signedOut' | 'noQueueFile' | 'offline' | 'nothingSent' | 'sent' | 'failed';
+  'signedOut' | 'noQueueFile' | 'offline' | 'nothingSent' | 'sent' | 'otherAccount' | 'failed';
 
 const silentAlerts = { alert: () => undefined };
 
 /**
  * A row whose first post the form may still be waiting on (the form writes it with Sent 9 just
- * before its post): the form's answer decides it, so the task leaves it until that post must
- * have ended.
+ * before its post and dates it anew as the post leaves): the form's answer decides it, so the
+ * task leaves it until that post must have ended. A row dated in the future (the clock went
+ * back since) counts as under way too.
  */
 export function formPostMayBeUnderWay(row: SubmissionRow, now: number, timeoutMs: number) {
-  return row.Sent === 9 && now - row.Time <= passLockStaleMs(timeoutMs) && now >= row.Time;
+  return row.Sent === 9 && now - row.Time <= passLockStaleMs(timeoutMs);
+}
+
+/** The user the stored settings say is signed in, as office and uid. */
+async function storedUser(keyValueStore: BackgroundPlatform['keyValueStore']) {
+  const stored = new Map(await keyValueStore.multiGet(['office', 'uid']));
+  return signedInUser({ office: stored.get('office') ?? '', uid: stored.get('uid') ?? undefined });
 }
 
 async function openQueueFile(platform: BackgroundPlatform): Promise<SqlDatabase | undefined> {
@@ -102,7 +109,9 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       owner: ownerName('task'),
       runner: 'task',
       now: timers.now,
+      elapsed: timers.elapsed,
       staleMs: passLockStaleMs(settings.requestTimeoutMs),
+      onReleaseFailed: (error) => log('Release pass lock failed: ', error),
     });
     const connectivity = createConnectivity({
       store,
@@ -115,7 +124,10 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       passLock: withDeadline(lock, deadline, timers.now),
       // The form dates its rows by the system clock.
       leaveRow: (row) => formPostMayBeUnderWay(row, Date.now(), settings.requestTimeoutMs),
+      // The app may sign another account in while the run goes on.
+      stillSignedIn: async (user) => (await storedUser(platform.keyValueStore)) === user,
     });
+    const runUser = signedInUser(store.get());
     let ran: boolean;
     try {
       ran = await connectivity.sendUnsent();
@@ -123,6 +135,9 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       // The pass re-reads the queue and would wait to try again: the next run does that instead.
       connectivity.stopPoll();
     }
+    // Another account signed in meanwhile: the registration is the app's, which follows that
+    // account's queue.
+    if ((await storedUser(platform.keyValueStore)) !== runUser) return 'otherAccount';
     // Nothing listed: the queue is empty, or the session was refused and nothing can be sent
     // until the next sign-in, which registers the task again.
     if (store.get().offlineSubmissions.length === 0) {

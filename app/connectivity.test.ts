@@ -23,10 +23,17 @@ const answers: Record<string, number> = { [A]: 1, [B]: 101, [C]: 8 };
 // Answered 1 without the request id that proves the service took it.
 const F = '12-00000006-77';
 let onPost: (id: string) => void = () => undefined;
+// Answered 429 with this Retry-After while set.
+let throttle: string | undefined;
 beforeAll(async () => {
   server = await startScriptedServer((request, response) => {
     const id = String(JSON.parse(request.body || '{}').OfficeSampleID);
     onPost(id);
+    if (throttle !== undefined) {
+      response.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': throttle });
+      response.end('{}');
+      return;
+    }
     const requestid = id === F ? undefined : `R-${id}`;
     json(response, { Code: answers[id] ?? 1, Message: 'refused', Data: { requestid } });
   });
@@ -36,6 +43,7 @@ let restoreLog: () => void = () => undefined;
 afterEach(() => {
   restoreLog();
   onPost = () => undefined;
+  throttle = undefined;
 });
 
 type Setup = { online?: boolean; token?: string; dbOpen?: Promise<void> };
@@ -353,4 +361,26 @@ describe('a failed send is tried again while online', () => {
     connectivity.handleConnectivityChange(false);
     expect(test.clock.pending).toEqual([]);
   });
+});
+
+test('a service answering 429 with Retry-After: the pass stops there, and no pass runs until the wait is over', async () => {
+  const { connectivity, test, posted, sentStates } = await setup([
+    [A, record(A), 0],
+    [D, record(D), 0],
+  ]);
+  throttle = '60';
+  expect(await connectivity.sendUnsent()).toBe(true);
+  expect(postedIds(posted)).toEqual([A]);
+  expect(await sentStates()).toEqual({ [A]: 9, [D]: 0 });
+  // Asked again meanwhile, by any trigger: nothing goes out.
+  test.clock.advance(firstRetryMs);
+  await flushPromises();
+  expect(await connectivity.sendUnsent()).toBe(false);
+  expect(posted).toHaveLength(1);
+  expect(test.clock.pending).toEqual([60000 - firstRetryMs]);
+
+  throttle = undefined;
+  test.clock.advance(60000 - firstRetryMs);
+  await waitFor(async () => (await sentStates())[D] === 1, 'the pass after the wait');
+  expect(postedIds(posted)).toEqual([A, A, D]);
 });

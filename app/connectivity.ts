@@ -2,11 +2,12 @@ import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
 import type { Row, RunResult, SqlValue } from '../platform/sqlite/types';
 import type { TimerHandle, Timers } from '../platform/timers/types';
-import type { PostResult } from './api';
+import { subjectOf } from '../auth/idToken';
+import type { PostResult, Session } from './api';
 import { codeOf, requestIdOf } from './envelope';
 import { log } from './log';
 import { PassStopped, type PassLock } from './passLock';
-import { ownQueue } from './queue';
+import { listQueue, listUnsent, markFailed, markSent, ownQueue } from './queue';
 import { isJsonString } from './settings';
 import type { SharedState, SubmissionRow } from './state';
 import type { Store } from './store';
@@ -15,8 +16,6 @@ export const pollIntervalMs = 5000;
 /** The first wait before a failed send is tried again while online; it doubles up to the most. */
 export const firstRetryMs = 15000;
 export const mostRetryMs = 15 * 60 * 1000;
-
-const queueQuery = 'Select * From Submissions WHERE Sent =0 OR Sent = 9';
 
 export interface ConnectivityOperations {
   handleConnectivityChange(connected: boolean): void;
@@ -42,26 +41,34 @@ export interface ConnectivityOperations {
 export function createConnectivity(deps: {
   store: Store<SharedState>;
   reachability: Reachability;
-  timers: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+  timers: Pick<Timers, 'elapsed' | 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
   alerts: AlertPort;
   dbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   dbRun(sql: string, params?: readonly SqlValue[]): Promise<RunResult | undefined>;
   postApiData(
     path: string,
     payload?: unknown,
-    beforeSend?: () => Promise<void>,
+    beforeSend?: (session: Session) => Promise<void>,
   ): Promise<PostResult>;
   /** Settles once the local database is open; a pass waits for it. */
   localDbReady?(): Promise<void>;
   /** Shared with the queue's other runner: a pass sends only while it holds the lock. */
   passLock?: PassLock;
-  /** Rows this pass must leave alone for now. */
+  /** Rows this pass must leave alone for now; asked again right before each post leaves. */
   leaveRow?(row: SubmissionRow): boolean;
+  /**
+   * Where the signed-in user can change outside this runner's shared state (the task's stored
+   * settings): false once the stored sign-in is no longer the user a pass started for.
+   */
+  stillSignedIn?(user: string): Promise<boolean>;
 }): ConnectivityOperations {
   const { store } = deps;
   let checkForUpdate: TimerHandle | undefined;
   let retryTimer: TimerHandle | undefined;
   let retryMs = firstRetryMs;
+  // No pass before this point of the runtime's own clock: the service or the provider asked to
+  // be left alone until then.
+  let quietUntil = 0;
   let passes = 0;
   // Rows seen in the queue so far: a new one starts the retry waits again.
   let known = new Set<string>();
@@ -90,7 +97,8 @@ export function createConnectivity(deps: {
     stopRetry();
     const { isConnected, token, offlineSubmissions } = store.get();
     if (!isConnected || !token || offlineSubmissions.length === 0) return;
-    const wait = retryMs;
+    const quiet = quietUntil - deps.timers.elapsed();
+    const wait = Math.max(retryMs, Math.min(quiet, mostRetryMs));
     retryMs = Math.min(retryMs * 2, mostRetryMs);
     retryTimer = deps.timers.setTimeout(() => {
       retryTimer = undefined;
@@ -135,6 +143,11 @@ export function createConnectivity(deps: {
       deps.alerts.alert('You must be online to send unsent requests');
       return false;
     }
+    // Asked to wait: the retry comes once the wait is over.
+    if (deps.timers.elapsed() < quietUntil) {
+      if (retryTimer === undefined) scheduleRetry();
+      return false;
+    }
     store.set({ sending: true });
     passes += 1;
     stopRetry();
@@ -143,8 +156,21 @@ export function createConnectivity(deps: {
     let locked = false;
     try {
       await deps.localDbReady?.();
+      // The account the pass is for: it sends only while that account is the one signed in,
+      // and only with a token of that account.
+      const passUser = signedInUser(store.get());
+      const passSubject = subjectOf(store.get().token);
+      if (passUser === undefined) return false;
+      const sameAccount = async (session?: Session) => {
+        const now = store.get();
+        if (!now.token || signedInUser(now) !== passUser) return false;
+        if (session && passSubject !== undefined && subjectOf(session.jwt) !== passSubject) {
+          return false;
+        }
+        return (await deps.stillSignedIn?.(passUser)) ?? true;
+      };
       const unsent = async () => {
-        const found = await deps.dbQuery('Select * From Submissions WHERE Sent=0 OR Sent=9');
+        const found = await listUnsent(deps.dbQuery);
         // Rows of another account wait, untouched, until their own user signs in again.
         return ownQueue(found, store.get()).filter(
           (row) => !held.has(row.ID) && !deps.leaveRow?.(row),
@@ -161,43 +187,58 @@ export function createConnectivity(deps: {
         if (rows.length === 0) return false;
       }
       store.set({ unsentSubmissions: rows });
-      // Renewed before each post and again once its token is had, just before it leaves: a
-      // lock lost on the way stops the pass with the row as it was.
-      const keepLock = async () => {
+      // Checked before each post and again once its token is had, just before it leaves: a
+      // lock lost or an account changed on the way stops the pass with the rows as they were.
+      const keepGoing = async (session?: Session) => {
         if (passLock && !(await passLock.renew())) throw new PassStopped();
+        if (!(await sameAccount(session))) {
+          throw new PassStopped('the signed-in account is not the one the pass is for');
+        }
+      };
+      // Right before it leaves, a row the other runner has sent or is sending meanwhile is
+      // left out.
+      const stillToSend = async (id: string) => {
+        const row = ownQueue(await listUnsent(deps.dbQuery), store.get()).find(
+          (found) => found.ID === id,
+        );
+        return row !== undefined && !held.has(id) && !deps.leaveRow?.(row);
       };
       for (const row of rows) {
         const payload: unknown = isJsonString(row.Data) ? JSON.parse(row.Data) : row.Data;
         let result: PostResult;
         try {
-          await keepLock();
-          result = await deps.postApiData('newtest', payload, passLock ? keepLock : undefined);
+          await keepGoing();
+          result = await deps.postApiData('newtest', payload, async (session) => {
+            await keepGoing(session);
+            if (!(await stillToSend(row.ID))) throw new RowLeft();
+          });
         } catch (error) {
-          if (error instanceof PassStopped) break;
+          if (error instanceof RowLeft) continue;
+          if (error instanceof PassStopped) {
+            log('Resend stopped: ', error.message);
+            break;
+          }
           throw error;
         }
-        const code = codeOf(result.data);
-        // 101: the service already holds this request, so it counts as delivered; a 1 counts
-        // only with the request id that proves the service took it.
-        const accepted =
-          !result.error && (code === 101 || (code === 1 && requestIdOf(result.data) !== ''));
-        await deps.dbRun('UPDATE Submissions SET Sent = ? WHERE ID = ?', [
-          accepted ? 1 : 9,
-          row.ID,
-        ]);
-        if (accepted) {
+        // The stored sign-in now belongs to another account: nothing more is sent as this one.
+        if (result.accountChanged) break;
+        const outcome = resendOutcome(result);
+        if (outcome === 'accepted') {
+          await markSent(deps.dbRun, row.ID);
           delivered = true;
-        } else {
-          log(`Offline test(${officeSampleIdOf(payload)}) submit failed: `, result.error ?? '');
+          continue;
+        }
+        await markFailed(deps.dbRun, row.ID);
+        log(`Offline test(${officeSampleIdOf(payload)}) submit failed: `, result.error ?? '');
+        if (result.retryAfterMs !== undefined) {
+          // The rest waits as long as it was asked to, instead of meeting the same answer.
+          quietUntil = deps.timers.elapsed() + Math.min(result.retryAfterMs, mostRetryMs);
+          break;
         }
       }
       return true;
     } finally {
-      if (locked) {
-        await passLock
-          ?.release()
-          .catch((error: unknown) => log('Release pass lock failed: ', error));
-      }
+      if (locked) await passLock?.release();
       store.set({ sending: false });
       if (delivered) retryMs = firstRetryMs;
       // Read the queue again: a row saved while the pass ran must stay listed and be sent.
@@ -208,7 +249,7 @@ export function createConnectivity(deps: {
   }
 
   async function getOfflineSubmissions() {
-    const found = await deps.dbQuery(queueQuery);
+    const found = await listQueue(deps.dbQuery);
     // Signed out, nothing is listed; the rows stay in the table for their user.
     const rows = store.get().token
       ? ownQueue(found, store.get()).filter((row) => !held.has(row.ID))
@@ -265,7 +306,22 @@ export function createConnectivity(deps: {
   };
 }
 
-function signedInUser(state: Pick<SharedState, 'office' | 'uid'>): string | undefined {
+/** Thrown where a row's post is not to leave after all: another runner has it. */
+class RowLeft extends Error {}
+
+/**
+ * What a resend's answer means for its row. 101: the service already holds this request, so it
+ * counts as delivered; a 1 counts only with the request id that proves the service took it.
+ */
+export function resendOutcome(result: PostResult): 'accepted' | 'failed' {
+  const code = codeOf(result.data);
+  return !result.error && (code === 101 || (code === 1 && requestIdOf(result.data) !== ''))
+    ? 'accepted'
+    : 'failed';
+}
+
+/** The signed-in user as office and uid; undefined while none is known. */
+export function signedInUser(state: Pick<SharedState, 'office' | 'uid'>): string | undefined {
   const { office, uid } = state;
   if (uid === undefined || uid === '' || uid === 0 || uid === '0') return undefined;
   return `${String(office)}-${String(uid)}`;

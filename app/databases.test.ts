@@ -35,7 +35,13 @@ let restoreLog: () => void = () => undefined;
 afterEach(() => restoreLog());
 
 async function setup(
-  options: { online?: boolean; token?: string; sqlite?: (port: SqlitePort) => SqlitePort } = {},
+  options: {
+    online?: boolean;
+    token?: string;
+    sqlite?: (port: SqlitePort) => SqlitePort;
+    /** Short only where a download is meant to run out of time: a loaded machine is slow. */
+    downloadTimeoutMs?: number;
+  } = {},
 ) {
   const test = await createTestPlatform({ online: options.online ?? true });
   const sqlite = options.sqlite?.(test.platform.sqlite) ?? test.platform.sqlite;
@@ -63,7 +69,7 @@ async function setup(
     postApiData: api.postApiData,
     seeds: { local: seeds.local, vemra: seeds.vemra },
     authorizationPrefix: 'P:',
-    timeoutMs: 500,
+    timeoutMs: options.downloadTimeoutMs ?? 10000,
     alerts: test.platform.alerts,
   });
   const folder = joinPath(test.files.documentDirectory, 'SQLite');
@@ -278,7 +284,10 @@ test.each([
     'Downloaded DB file rejected',
   ],
 ])('a download of %s is refused and the open database stays', async (_name, body, line) => {
-  const { databases, test, folder, settled, cities, lines } = await setup();
+  const hangs = body() === null;
+  const { databases, test, folder, settled, cities, lines } = await setup({
+    downloadTimeoutMs: hangs ? 500 : undefined,
+  });
   download = body;
   await databases.loadDb(false);
   await settled();

@@ -1,4 +1,5 @@
 import type { ADConfig } from '../auth/ADService';
+import type { LeaseTable } from './passLock';
 import type { SecureStore } from '../platform/secureStore/types';
 import type { RandomBytes } from '../platform/random/types';
 import type { DeploymentSettings } from './resolveSettings';
@@ -8,6 +9,7 @@ export function identityConfig(
   settings: DeploymentSettings,
   secureStore: SecureStore,
   randomBytes: RandomBytes,
+  leaseTable?: () => Promise<LeaseTable | undefined>,
 ): ADConfig {
   return {
     tenant: settings.b2cTenant,
@@ -21,5 +23,6 @@ export function identityConfig(
     authority: settings.b2cAuthority,
     timeoutMs: settings.requestTimeoutMs,
     randomBytes,
+    leaseTable,
   };
 }

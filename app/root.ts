@@ -118,7 +118,9 @@ export function createRoot(deps: RootDeps): Root {
       owner: ownerName('app'),
       runner: 'app',
       now: platform.timers.now,
+      elapsed: platform.timers.elapsed,
       staleMs: passLockStaleMs(deps.settings.requestTimeoutMs),
+      onReleaseFailed: (error) => log('Release pass lock failed: ', error),
     }),
   });
 

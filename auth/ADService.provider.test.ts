@@ -161,7 +161,8 @@ test('an expired token is refreshed once for all the calls that find it expired'
   expect(tokenRequests).toHaveLength(1);
 });
 
-test.each<[string, IdentityFailure, string, () => Promise<unknown>]>([
+// [case, failure, message, arrange, the wait the provider asked for]
+test.each<[string, IdentityFailure, string, () => Promise<unknown>, number?]>([
   [
     'a revoked refresh token',
     'refused',
@@ -179,6 +180,7 @@ test.each<[string, IdentityFailure, string, () => Promise<unknown>]>([
     'noAnswer',
     'AADB2C90229: slow down',
     () => standIn.controls.fault('token', { mode: 'status429', message: 'AADB2C90229: slow down' }),
+    1000,
   ],
   [
     'a cut connection',
@@ -186,13 +188,19 @@ test.each<[string, IdentityFailure, string, () => Promise<unknown>]>([
     'fetch failed',
     () => standIn.controls.fault('token', { mode: 'dropBeforeStore' }),
   ],
-])('%s: a %s failure that keeps the record', async (_case, failure, message, arrange) => {
+])('%s: a %s failure that keeps the record', async (_case, failure, message, arrange, ...wait) => {
   const { service, data } = makeClient();
   await signIn(service);
   const before = Object.fromEntries(data);
   await arrange();
 
-  expect(await service.getIdTokenAsync(true)).toEqual({ isValid: false, data: message, failure });
+  // Rows without the last column: a test taking more arguments would get a done callback.
+  expect(await service.getIdTokenAsync(true)).toEqual({
+    isValid: false,
+    data: message,
+    failure,
+    retryAfterMs: wait[0],
+  });
   expect(Object.fromEntries(data)).toEqual(before);
   expect(service.getIdToken()).toBe(before.idToken);
 });

@@ -507,6 +507,61 @@ describe('token endpoint answers', () => {
     // With nothing under way it answers at once.
     await service.refreshesSettled();
   });
+
+  const minute = 60000;
+  // The phone's clock stands at 1_700_000_000 s: two minutes on as an HTTP date.
+  const twoMinutesOn = new Date(1_700_000_000_000 + 2 * minute).toUTCString();
+  test.each<[string, number, string, number, number | undefined]>([
+    ['seconds on a 429', 429, '60', 1, minute],
+    ['an HTTP date on a 503', 503, twoMinutesOn, 1, 2 * minute],
+    ['hours, held only as long as the resend waits at most', 429, '7200', 1, 15 * minute],
+    ['a value that cannot be read', 429, 'soon', 5, undefined],
+    ['a number that is no HTTP date', 503, '1.5', 5, undefined],
+    ['on another status', 500, '60', 5, undefined],
+  ])(
+    'Retry-After as %s holds the next refreshes until then',
+    async (_case, status, retryAfter, requests, heldMs) => {
+      const throttled: Script = (_request, response) => {
+        response.writeHead(status, {
+          'Content-Type': 'application/json',
+          'Retry-After': retryAfter,
+        });
+        response.end(busy);
+      };
+      const own = { elapsed: 0 };
+      const { service } = await expiredSession(throttled, { elapsed: () => own.elapsed });
+      const answers = [];
+      for (let call = 0; call < 5; call += 1) {
+        answers.push(await service.getIdTokenAsync());
+        own.elapsed += 1000;
+      }
+      expect(server.received).toHaveLength(requests);
+      expect(answers.every((answer) => answer.failure === 'noAnswer')).toBe(true);
+      expect(answers[0].retryAfterMs).toBe(heldMs);
+      if (heldMs === undefined) return;
+      expect(answers[4].retryAfterMs).toBe(heldMs - 4000);
+      // Once the wait is over the next refresh goes out.
+      server.script(tokens(usable));
+      own.elapsed += heldMs;
+      expect((await service.getIdTokenAsync()).isValid).toBe(true);
+      expect(server.received).toHaveLength(2);
+    },
+  );
+
+  test('a state the provider sent back percent-encoded still matches its sign-in', async () => {
+    const { service } = await expiredSession(
+      tokens({ ...usable, refresh_token: 'rt-new' }),
+      {},
+      {},
+    );
+    const state = new URL(service.getLoginURI()).searchParams.get('state') ?? '';
+    const encoded = [...state]
+      .map((char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)
+      .join('');
+    const grant = code(service, `${R}?code=c1&state=${encoded}`);
+    expect(await service.fetchAndSetTokenAsync(grant, login)).toEqual({ isValid: true });
+    expect(server.received).toHaveLength(1);
+  });
 });
 
 /** An unsigned JWT with these claims: the client checks the claims, the service the signature. */

@@ -1,16 +1,18 @@
-import { errorMessage, fetchText, type TextAnswer } from '../app/http';
+import { mostRetryMs } from '../app/connectivity';
+import { errorMessage, fetchText, retryAfterMs, type TextAnswer } from '../app/http';
 import type { IdentityFailure } from '../app/identity';
 import { log } from '../app/log';
+import type { LeaseTable, PassRunner } from '../app/passLock';
 import type { SecureStore } from '../platform/secureStore/types';
 import { formDecode, formEncode, percentDecode } from './formText';
-import { idTokenProblem } from './idToken';
+import { idTokenProblem, subjectOf } from './idToken';
 import {
   createPendingAuthorization,
   defaultRandomBytes,
   type PendingAuthorization,
   type RandomBytes,
 } from './pkce';
-import { createRefreshLock, type RefreshLock } from './refreshLock';
+import { createRefreshLock, refreshClaimStaleMs, type RefreshLock } from './refreshLock';
 import { RequestType, type LoginFlowResult } from './RequestType';
 import { Result } from './Result';
 import { readOAuthError, readTokenAnswer, type TokenAnswer } from './tokenAnswer';
@@ -34,6 +36,15 @@ export interface ADConfig {
   timeoutMs?: number;
   fetch?: typeof globalThis.fetch;
   now?: () => number;
+  /** A clock that never steps, for waits the provider asks for; `performance.now` when absent. */
+  elapsed?: () => number;
+  /**
+   * The lease table that the runtimes sharing this secure store open, so that one of them at a
+   * time refreshes; absent where no other runtime shares it.
+   */
+  leaseTable?: () => Promise<LeaseTable | undefined>;
+  /** The kind of runtime this client serves; the app when absent. */
+  runner?: PassRunner;
   /** Secure random bytes; the Web Crypto source of the runtime when absent. */
   randomBytes?: RandomBytes;
 }
@@ -62,8 +73,6 @@ const storeKeys: readonly TokenField[] = [
   'policy',
 ];
 
-/** A refresh claim its holder has not renewed for this long is left by a runner that died. */
-const refreshClaimStaleMs = 5000;
 const forgottenPassword = 'AADB2C90118';
 const cancelledPage = 'AADB2C90091';
 const stateMismatch = 'Sign-in state mismatch';
@@ -83,7 +92,12 @@ export class ADService {
   private secureStore: SecureStore | undefined;
   private fetchImpl: typeof globalThis.fetch | undefined;
   private now: () => number = Date.now;
+  private elapsed: () => number = () => performance.now();
   private timeoutMs = 30000;
+  // No refresh is asked for before this point of `elapsed`: the provider asked to be left alone.
+  private quietUntil = 0;
+  // The refresh token the provider last refused; cleared by any token answer taken.
+  private refusedGrant: string | undefined;
   private randomBytes: RandomBytes | undefined;
   // One pending authorization per policy, so an address asked for twice stays the same.
   private pending = new Map<string, PendingAuthorization>();
@@ -114,18 +128,22 @@ export class ADService {
         }`;
     this.fetchImpl = config.fetch;
     this.now = config.now ?? Date.now;
+    this.elapsed = config.elapsed ?? (() => performance.now());
+    this.quietUntil = 0;
     this.timeoutMs = config.timeoutMs && config.timeoutMs > 0 ? config.timeoutMs : 30000;
     // Never fall back to a predictable source: PKCE and state are worthless without real randomness.
     const randomBytes = config.randomBytes ?? defaultRandomBytes();
     if (!randomBytes) throw new Error('ADService needs a secure random source (randomBytes)');
     this.randomBytes = randomBytes;
     this.refreshLock = createRefreshLock({
-      store: config.secureStore,
+      table: config.leaseTable,
       // Only tells two runners apart; the secure random source stays for PKCE and state.
       owner: Math.random().toString(36).slice(2),
+      runner: config.runner ?? 'app',
       now: () => this.now(),
-      staleMs: refreshClaimStaleMs,
-      waitMostMs: this.timeoutMs + 10000,
+      elapsed: () => this.elapsed(),
+      // Long enough for the other side's refresh, or for a claim left by a runner that died.
+      waitMostMs: this.timeoutMs + refreshClaimStaleMs + 1000,
     });
     this.forget();
   }
@@ -217,10 +235,18 @@ export class ADService {
     return this.getLoginURI();
   }
 
-  /** Forgets the tokens on this device; the provider's session is left alone. */
+  /**
+   * Forgets the tokens on this device; the provider's session is left alone. After a refused
+   * refresh, a record the other runtime has stored since is not this client's to delete.
+   */
   async logoutAsync(): Promise<void> {
     const store = this.store();
+    const refused = this.refusedGrant;
     this.forget();
+    if (refused !== undefined) {
+      const stored = await store.getItemAsync('refreshToken');
+      if (stored !== null && stored !== refused) return;
+    }
     await Promise.all(storeKeys.map((key) => store.deleteItemAsync(key)));
   }
 
@@ -247,7 +273,11 @@ export class ADService {
     const params = this._getQueryParams(url);
     const code = params.get('code');
     const requestType = this._getRequestType(url, params);
-    if (requestType === RequestType.Code && code) this.rememberCodeState(code, params.get('state'));
+    // The provider may send the state back percent-encoded: it is compared as the text it is.
+    const state = params.get('state');
+    if (requestType === RequestType.Code && code) {
+      this.rememberCodeState(code, state === undefined ? undefined : formDecode(state));
+    }
     const data = code ? code : params.get('error_description');
     return data === undefined ? { requestType } : { requestType, data };
   }
@@ -294,6 +324,7 @@ export class ADService {
       policy,
     };
     this.tokenResult = record;
+    this.refusedGrant = undefined;
     const store = this.store();
     await Promise.all(
       storeKeys.map((key) => {
@@ -351,35 +382,81 @@ export class ADService {
   /**
    * The background task and the app share the secure store: one refresh at a time across both,
    * and a runner that finds the stored record renewed by the other since it last looked takes
-   * that record instead of spending the refresh token again.
+   * that record instead of spending the refresh token again, unless it is another account's.
    */
   private sharedRefreshAsync(): Promise<Result> {
     const { refreshToken, expiresOn } = this.tokenResult ?? {};
     const lock = this.refreshLock;
     if (!lock) return this.refreshAsync();
-    const running = lock.run(async () => {
-      const held = this.tokenResult;
-      await this.isAuthenticAsync().catch(() => false);
-      // A stored refresh token this client has spent itself: its own last write failed.
-      const spent = this.spentRefreshToken;
-      if (held && spent !== undefined && this.tokenResult?.refreshToken === spent) {
-        this.tokenResult = held;
-      }
-      const current = this.tokenResult;
-      const renewed =
-        current !== null &&
-        (current.refreshToken !== refreshToken || (current.expiresOn ?? 0) > (expiresOn ?? 0));
-      if (renewed && this._isTokenValid()) return Result.success();
-      const grant = current?.refreshToken;
-      const result = await this.refreshAsync();
-      // Replaced in memory, even when the store then failed: the grant is spent.
-      if (this.tokenResult?.refreshToken !== grant) this.spentRefreshToken = grant;
-      return result;
-    });
+    const running = lock.run(
+      async () => {
+        const held = this.tokenResult;
+        if (!(await this.reloadOwnRecord(held))) return otherAccount();
+        // A stored refresh token this client has spent itself: its own last write failed.
+        const spent = this.spentRefreshToken;
+        if (held && spent !== undefined && this.tokenResult?.refreshToken === spent) {
+          this.tokenResult = held;
+        }
+        const current = this.tokenResult;
+        const renewed =
+          current !== null &&
+          (current.refreshToken !== refreshToken || (current.expiresOn ?? 0) > (expiresOn ?? 0));
+        if (renewed && this._isTokenValid()) return Result.success();
+        const result = await this.spendRefreshToken();
+        if (result.isValid || result.failure !== 'refused' || !current?.refreshToken) return result;
+        return this.afterRefusal(current.refreshToken, result);
+      },
+      () => Result.failure('Another token refresh is under way', 'noAnswer'),
+    );
     this.sharedRefreshes.add(running);
     const done = () => this.sharedRefreshes.delete(running);
     running.then(done, done);
     return running;
+  }
+
+  /**
+   * Reads the stored record again; false, with the held one kept, when the store now holds
+   * another account's sign-in (the other runtime signed that account in meanwhile).
+   */
+  private async reloadOwnRecord(held: TokenResult | null): Promise<boolean> {
+    await this.isAuthenticAsync().catch(() => false);
+    const heldSubject = subjectOf(held?.idToken);
+    const storedSubject = subjectOf(this.tokenResult?.idToken);
+    if (heldSubject === undefined || storedSubject === undefined || heldSubject === storedSubject) {
+      return true;
+    }
+    this.tokenResult = held;
+    return false;
+  }
+
+  private async spendRefreshToken(): Promise<Result> {
+    const grant = this.tokenResult?.refreshToken;
+    const result = await this.refreshAsync();
+    // Replaced in memory, even when the store then failed: the grant is spent.
+    if (this.tokenResult?.refreshToken !== grant) this.spentRefreshToken = grant;
+    return result;
+  }
+
+  /**
+   * Before a refusal ends the session: the other runtime may have stored a record with a newer
+   * refresh token since this one was read. That one is used, once.
+   */
+  private async afterRefusal(refused: string, refusal: Result): Promise<Result> {
+    this.refusedGrant = refused;
+    const held = this.tokenResult;
+    if (!(await this.reloadOwnRecord(held))) return otherAccount();
+    const stored = this.tokenResult;
+    if (!stored?.refreshToken || stored.refreshToken === refused) {
+      this.tokenResult = held;
+      return refusal;
+    }
+    if (this._isTokenValid()) {
+      this.refusedGrant = undefined;
+      return Result.success();
+    }
+    const again = await this.spendRefreshToken();
+    if (!again.isValid && again.failure === 'refused') this.refusedGrant = stored.refreshToken;
+    return again;
   }
 
   // A refresh token is redeemed only at the policy that issued it.
@@ -408,6 +485,15 @@ export class ADService {
     if (verifier) fields.push(['code_verifier', verifier]);
     const body = formEncode(fields);
     const secrets = [grant, verifier];
+    const quiet = this.quietUntil - this.elapsed();
+    if (isRefresh && quiet > 0) {
+      return this.fail(
+        'The provider asked to wait before the next token request',
+        'noAnswer',
+        secrets,
+        quiet,
+      );
+    }
     let answer: TextAnswer;
     try {
       answer = await fetchText(
@@ -425,7 +511,11 @@ export class ADService {
     }
     if (!answer.ok) {
       const { message, kind } = statusFailure(answer);
-      return this.fail(message, kind, secrets);
+      const wait = retryAfterMs(answer, this.now());
+      if (wait === undefined) return this.fail(message, kind, secrets);
+      const held = Math.min(wait, mostRetryMs);
+      this.quietUntil = this.elapsed() + held;
+      return this.fail(message, kind, secrets, held);
     }
     if (generation !== this.generation) {
       return this.fail('Signed out while the token request was under way', 'refused', secrets);
@@ -465,9 +555,14 @@ export class ADService {
     }
   }
 
-  private fail(message: string, kind: IdentityFailure, secrets: (string | undefined)[]): Result {
+  private fail(
+    message: string,
+    kind: IdentityFailure,
+    secrets: (string | undefined)[],
+    retryAfterMs?: number,
+  ): Result {
     this.log('token request failed: ', `${kind}: ${message}`, secrets);
-    return Result.failure(message, kind);
+    return Result.failure(message, kind, retryAfterMs);
   }
 
   // Masks every token this client knows of, in case a message ever echoes one.
@@ -516,6 +611,7 @@ export class ADService {
 
   private forget(): void {
     this.generation += 1;
+    this.refusedGrant = undefined;
     this.tokenResult = null;
     this.pending.clear();
     this.codeStates.clear();
@@ -527,6 +623,9 @@ export class ADService {
     return this.secureStore;
   }
 }
+
+const otherAccount = () =>
+  Result.failure('The stored sign-in is of another account', 'otherAccount');
 
 function parseExpiry(text: string | null): number | undefined {
   if (text === null) return undefined;

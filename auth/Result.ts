@@ -9,13 +9,15 @@ export class Result {
     readonly isValid: boolean,
     readonly data?: string,
     readonly failure?: IdentityFailure,
+    /** The provider asked for no further token request for this long (ms). */
+    readonly retryAfterMs?: number,
   ) {}
 
   static success(data?: string): Result {
     return new Result(true, data);
   }
 
-  static failure(message: string, kind: IdentityFailure): Result {
-    return new Result(false, message, kind);
+  static failure(message: string, kind: IdentityFailure, retryAfterMs?: number): Result {
+    return new Result(false, message, kind, retryAfterMs);
   }
 }

@@ -36,3 +36,20 @@ export function idTokenProblem(token: string, clientId: string): string | undefi
   if (exp < iat) return 'ID token expires before it was issued';
   return undefined;
 }
+
+const subjectSchema = looseObject({ sub: string() });
+
+/**
+ * The subject (`sub`) an ID token names, the account it stands for; undefined for a text that is
+ * not a JWT naming one. Read without any check of the token: only to tell two accounts apart.
+ */
+export function subjectOf(token: string | null | undefined): string | undefined {
+  const payload = token?.split('.')[1];
+  if (payload === undefined) return undefined;
+  try {
+    const result = safeParse(subjectSchema, parseJson(utf8.encode(base64urlnopad.decode(payload))));
+    return result.success && result.output.sub !== '' ? result.output.sub : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -2,78 +2,88 @@ import { captureLog } from '../app/log';
 import { standInForFile } from '../app/testing/standIn';
 import { waitFor } from '../app/testing/waitFor';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
+import type { SecureStore } from '../platform/secureStore/types';
 import { ADService } from './ADService';
-import { createRefreshLock, refreshLockKey } from './refreshLock';
-import { signInAtStandIn, standInConfig } from './testing';
+import type { LeaseTable } from '../app/passLock';
+import { createRefreshLock } from './refreshLock';
+import { leaseFileForTest, signInAtStandIn, signInThrough, standInConfig } from './testing';
 
-const claim = (owner: string, at: number) => JSON.stringify({ owner, at });
-
-describe('the claim in the secure store', () => {
-  const staleMs = 10000;
-  const now = 1_000_000;
-
-  test.each<[string, string | undefined, boolean]>([
-    ['no claim', undefined, false],
-    ['a claim of its own', claim('me', now), false],
-    ['a claim older than the stale time', claim('other', now - staleMs - 1), false],
-    ['a claim dated in the future', claim('other', now + 1), false],
-    ['a claim that cannot be read', 'not json', false],
-    ['a live claim of the other side', claim('other', now - staleMs), true],
-  ])('%s: waits for its release: %s', async (_, held, waits) => {
-    const { store, data } = createMemorySecureStore(
-      held === undefined ? {} : { [refreshLockKey]: held },
-    );
-    const lock = createRefreshLock({
-      store,
-      owner: 'me',
-      now: () => now,
-      staleMs,
-      waitMostMs: 60000,
-    });
-    let ran = false;
-    const running = lock.run(async () => {
-      ran = true;
-      expect(JSON.parse(data.get(refreshLockKey) ?? '{}')).toEqual({ owner: 'me', at: now });
-    });
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(ran).toBe(!waits);
-    if (waits) data.delete(refreshLockKey);
-    await running;
-    expect(ran).toBe(true);
-    expect(data.has(refreshLockKey)).toBe(false);
-  });
-
-  test('a claim its holder never releases is taken once it is stale', async () => {
-    const { store, data } = createMemorySecureStore({
-      [refreshLockKey]: claim('gone', Date.now()),
-    });
-    const lock = createRefreshLock({
-      store,
-      owner: 'me',
+describe('the claim in the lease file', () => {
+  const lockOf = (open: () => Promise<LeaseTable>, owner: string, staleMs = 300) =>
+    createRefreshLock({
+      table: open,
+      owner,
+      runner: 'app',
       now: Date.now,
-      staleMs: 300,
+      elapsed: () => performance.now(),
+      staleMs,
       waitMostMs: 10000,
     });
-    const started = Date.now();
-    expect(await lock.run(async () => 'done')).toBe('done');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
-    expect(data.has(refreshLockKey)).toBe(false);
-  });
+  const busy = () => 'busy';
 
-  test('a holder that is still refreshing keeps its claim past the stale time', async () => {
-    const { store } = createMemorySecureStore();
-    const lockOf = (owner: string) =>
-      createRefreshLock({ store, owner, now: Date.now, staleMs: 300, waitMostMs: 10000 });
+  test('a holder that is still refreshing keeps its claim past the stale time; the other side then has its turn', async () => {
+    const lease = leaseFileForTest();
     const order: string[] = [];
-    const holding = lockOf('app').run(async () => {
+    const holding = lockOf(lease.open(), 'app').run(async () => {
       order.push('app starts');
       await new Promise((resolve) => setTimeout(resolve, 1000));
       order.push('app ends');
-    });
+      return 'done';
+    }, busy);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    await lockOf('task').run(async () => void order.push('task runs'));
-    await holding;
+    const task = lockOf(lease.open(), 'task').run(async () => {
+      order.push('task runs');
+      return 'done';
+    }, busy);
+    expect(await Promise.all([holding, task])).toEqual(['done', 'done']);
     expect(order).toEqual(['app starts', 'app ends', 'task runs']);
+  });
+
+  test.each<[string, number]>([
+    ['left by a runner that died', 0],
+    ['dated in the future', 60000],
+  ])('a claim %s is taken once nobody renewed it for the stale time', async (_, ahead) => {
+    const lease = leaseFileForTest();
+    const table = await lease.open()();
+    await table.dbRun(
+      'CREATE TABLE PassLock (Name TEXT PRIMARY KEY NOT NULL, Owner TEXT NOT NULL, Runner TEXT NOT NULL, Renewed INTEGER NOT NULL)',
+    );
+    await table.dbRun("INSERT INTO PassLock VALUES ('refresh', 'gone', 'task', ?)", [
+      Date.now() + ahead,
+    ]);
+    const started = performance.now();
+    expect(await lockOf(lease.open(), 'me').run(async () => 'done', busy)).toBe('done');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(300);
+    expect(await table.dbQuery('SELECT * FROM PassLock')).toEqual([]);
+  });
+
+  test('the other side holding the claim past the longest wait: no second refresh, the caller hears it is busy', async () => {
+    const lease = leaseFileForTest();
+    let release = () => undefined as void;
+    const holding = lockOf(lease.open(), 'app', 60000).run(
+      () => new Promise<string>((resolve) => (release = () => resolve('done'))),
+      busy,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const waiting = createRefreshLock({
+      table: lease.open(),
+      owner: 'task',
+      runner: 'task',
+      now: Date.now,
+      elapsed: () => performance.now(),
+      staleMs: 60000,
+      waitMostMs: 400,
+    });
+    let ran = false;
+    expect(
+      await waiting.run(async () => {
+        ran = true;
+        return 'done';
+      }, busy),
+    ).toBe('busy');
+    expect(ran).toBe(false);
+    release();
+    expect(await holding).toBe('done');
   });
 });
 
@@ -85,20 +95,49 @@ describe('two identity clients over one secure store', () => {
   });
   afterAll(() => restoreLog());
 
-  async function twoClients() {
+  /** A keystore whose reads and writes take this long, as a phone's may. */
+  function slowStore(store: SecureStore, readMs: number, writeMs: number): SecureStore {
+    const after = <T>(ms: number, work: () => Promise<T>) =>
+      new Promise<void>((resolve) => setTimeout(resolve, ms)).then(work);
+    return {
+      getItemAsync: (key) => after(readMs, () => store.getItemAsync(key)),
+      setItemAsync: (key, value) => after(writeMs, () => store.setItemAsync(key, value)),
+      deleteItemAsync: (key) => after(writeMs, () => store.deleteItemAsync(key)),
+    };
+  }
+
+  // The app and the task in runtimes of their own: one secure store, one lease file opened by
+  // each.
+  async function twoClients(
+    options: { readMs?: number; writeMs?: number; taskFetch?: typeof fetch } = {},
+  ) {
     const secure = createMemorySecureStore();
+    const store =
+      options.readMs === undefined
+        ? secure.store
+        : slowStore(secure.store, options.readMs, options.writeMs ?? 0);
+    const lease = leaseFileForTest();
     const { identity: app, signedIn } = await signInAtStandIn(
       standIn.url,
-      secure.store,
+      store,
       'office@example.com',
+      { leaseTable: lease.open() },
     );
     expect(signedIn).toBe(true);
     const task = new ADService();
-    task.init(standInConfig(standIn.url, secure.store));
+    task.init(
+      standInConfig(standIn.url, store, {
+        leaseTable: lease.open(),
+        runner: 'task',
+        fetch: options.taskFetch,
+      }),
+    );
     expect(await task.isAuthenticAsync()).toBe(true);
-    const refreshes = async () =>
-      (await standIn.controls.log()).filter((entry) => entry.path.endsWith('/token')).length - 1;
-    return { app, task, secure, refreshes };
+    const tokenRequests = async () =>
+      (await standIn.controls.log()).filter((entry) => entry.path.endsWith('/token')).length;
+    const signIns = await tokenRequests();
+    const refreshes = async () => (await tokenRequests()) - signIns;
+    return { app, task, secure, store, lease, refreshes };
   }
 
   test('one side refreshes, then the other asks with the record it loaded before: it takes the stored one', async () => {
@@ -164,5 +203,79 @@ describe('two identity clients over one secure store', () => {
     await app.logoutAsync();
     expect(await task.getIdTokenAsync(true)).toMatchObject({ isValid: false, failure: 'refused' });
     expect(await refreshes()).toBe(0);
+  });
+
+  test.each([100, 250])(
+    'a keystore that writes in 300 ms and reads in 50: two sides asking %i ms apart make one refresh',
+    async (apart) => {
+      const { app, task, refreshes } = await twoClients({ readMs: 50, writeMs: 300 });
+      const first = app.getIdTokenAsync(true);
+      await new Promise((resolve) => setTimeout(resolve, apart));
+      const second = task.getIdTokenAsync(true);
+      const [one, two] = await Promise.all([first, second]);
+      expect(one.isValid && two.isValid).toBe(true);
+      expect(await refreshes()).toBe(1);
+      // Neither holds a spent refresh token: the task refreshes again, and the app takes its record.
+      expect((await task.getIdTokenAsync(true)).isValid).toBe(true);
+      expect((await app.getIdTokenAsync(true)).isValid).toBe(true);
+      expect(await refreshes()).toBe(2);
+      expect(app.getIdToken()).toBe(task.getIdToken());
+    },
+  );
+
+  test('another account signed in on the other side: a refresh takes nothing of its record and asks for nothing', async () => {
+    const { app, task, secure, lease, refreshes } = await twoClients();
+    const own = task.getIdToken();
+    await app.logoutAsync();
+    expect(await signInThrough(app, 'customer@example.com')).toBe(true);
+    const others = Object.fromEntries(secure.data);
+    const before = await refreshes();
+
+    expect(await task.getIdTokenAsync(true)).toMatchObject({
+      isValid: false,
+      failure: 'otherAccount',
+    });
+    expect(task.getIdToken()).toBe(own);
+    expect(Object.fromEntries(secure.data)).toEqual(others);
+    expect(await refreshes()).toBe(before);
+    // The lease is free again for the account now signed in.
+    expect(
+      await lease
+        .open()()
+        .then((table) => table.dbQuery('SELECT * FROM PassLock')),
+    ).toEqual([]);
+    expect((await app.getIdTokenAsync(true)).isValid).toBe(true);
+  });
+
+  test('a refresh refused while the other side signed in anew: the new record is used once, and a sign-out after a refusal deletes no record but its own', async () => {
+    let meanwhile = async () => undefined as void;
+    const { app, task, secure, refreshes } = await twoClients({
+      taskFetch: async (input, init) => {
+        const doing = meanwhile;
+        meanwhile = async () => undefined;
+        await doing();
+        return fetch(input, init);
+      },
+    });
+    await standIn.controls.revoke('office@example.com');
+    // While the task's refresh is out, the user signs in again on the app.
+    meanwhile = async () => void expect(await signInThrough(app, 'office@example.com')).toBe(true);
+    expect(await task.getIdTokenAsync(true)).toMatchObject({ isValid: true });
+    expect(task.getIdToken()).toBe(app.getIdToken());
+    // The refused refresh and the sign-in's code; the new record was valid, so no second try.
+    expect(await refreshes()).toBe(2);
+
+    // Refused with nothing newer stored: the session is over for the task...
+    await standIn.controls.tokenLifetime(1);
+    expect(await signInThrough(app, 'office@example.com')).toBe(true);
+    await standIn.controls.revoke('office@example.com');
+    await waitFor(() => Date.now() >= (app.tokenResult?.expiresOn ?? 0) * 1000, 'the expiry');
+    expect(await task.getIdTokenAsync(true)).toMatchObject({ isValid: false, failure: 'refused' });
+    // ...and before it signs out, the app signs the user in again: that record stays.
+    expect(await signInThrough(app, 'office@example.com')).toBe(true);
+    const stored = Object.fromEntries(secure.data);
+    await task.logoutAsync();
+    expect(Object.fromEntries(secure.data)).toEqual(stored);
+    expect(task.getIdToken()).toBeUndefined();
   });
 });

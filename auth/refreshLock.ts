@@ -1,94 +1,88 @@
 // One token refresh at a time across the app and the background task. They share the secure
 // store and its refresh token, which the provider turns over at every refresh: a second refresh
-// with the spent one would be refused and end the session. The store has no atomic write, so a
-// runner writes its claim, lets the other side's claim land, and reads back whose it is.
-import * as v from 'valibot';
-
+// with the spent one would be refused and end the session. The secure store has no atomic write,
+// so the claim is a row of a lease table in an SQLite file both runtimes open, taken in one
+// statement.
 import { log } from '../app/log';
-import type { SecureStore } from '../platform/secureStore/types';
+import { createLease, type LeaseTable, type PassRunner } from '../app/passLock';
 
-export const refreshLockKey = 'refreshLock';
-
-const claimSchema = v.object({ owner: v.string(), at: v.number() });
-type Claim = v.InferOutput<typeof claimSchema>;
-
-/** How long a claim is left to settle before it is read back, and between looks at a held one. */
-export const claimSettleMs = 40;
+/** How long a claim lives without a renewal; its holder renews it every fifth of this. */
+export const refreshClaimStaleMs = 20000;
 const pollMs = 100;
 
 export interface RefreshLock {
-  /** Runs the work while holding the lock; the runner's own calls wait for each other. */
-  run<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the work while holding the claim; the runner's own calls wait for each other. When the
+   * other side holds the claim past `waitMostMs`, `busy` answers instead: a second refresh would
+   * spend the same refresh token.
+   */
+  run<T>(work: () => Promise<T>, busy: () => T): Promise<T>;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function claimOf(text: string | null): Claim | undefined {
-  if (text === null) return undefined;
-  try {
-    const parsed = v.safeParse(claimSchema, JSON.parse(text));
-    return parsed.success ? parsed.output : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export function createRefreshLock(deps: {
-  store: SecureStore;
+  /** The lease table both runtimes open; undefined where no other runtime shares the store. */
+  table?(): Promise<LeaseTable | undefined>;
   owner: string;
+  runner: PassRunner;
   now(): number;
-  /**
-   * A claim not renewed for this long, or dated in the future, belongs to nobody: its holder
-   * renews it every fifth of this while it refreshes, so a runner that died lets go soon.
-   */
-  staleMs: number;
-  /** The longest wait for the other side's refresh; past it the refresh goes ahead. */
+  elapsed(): number;
+  staleMs?: number;
+  /** The longest wait for the other side's refresh. */
   waitMostMs: number;
 }): RefreshLock {
-  const { store, owner } = deps;
+  const { table } = deps;
+  const staleMs = deps.staleMs ?? refreshClaimStaleMs;
+  // Two runtimes of one kind may run the same bundle (the app and a task started alone), so a
+  // claim is never taken on its kind alone.
+  const lease = table
+    ? createLease({
+        table,
+        name: 'refresh',
+        owner: deps.owner,
+        runner: deps.runner,
+        now: deps.now,
+        elapsed: deps.elapsed,
+        staleMs,
+        earlierOfKindIsGone: false,
+        onReleaseFailed: (error) => log('Refresh lock: ', error),
+      })
+    : undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
-  const free = (claim: Claim | undefined) => {
-    if (!claim || claim.owner === owner) return true;
-    const age = deps.now() - claim.at;
-    return age > deps.staleMs || age < 0;
-  };
-
+  /** True once held, false when the other side kept it too long; throws when the table fails. */
   async function acquire(): Promise<boolean> {
-    const end = deps.now() + deps.waitMostMs;
-    while (deps.now() <= end) {
-      if (free(claimOf(await store.getItemAsync(refreshLockKey)))) {
-        await store.setItemAsync(refreshLockKey, JSON.stringify({ owner, at: deps.now() }));
-        await pause(claimSettleMs);
-        if (claimOf(await store.getItemAsync(refreshLockKey))?.owner === owner) return true;
-      }
+    if (!lease) return true;
+    const end = deps.elapsed() + deps.waitMostMs;
+    for (;;) {
+      if (await lease.take()) return true;
+      if (deps.elapsed() >= end) return false;
       await pause(pollMs);
     }
-    return false;
   }
 
-  async function releaseClaim() {
-    if (claimOf(await store.getItemAsync(refreshLockKey))?.owner === owner) {
-      await store.deleteItemAsync(refreshLockKey);
-    }
-  }
-
-  /** Renews the claim while the work runs; stops at the first failure of the store. */
+  /** Renews the claim while the work runs. */
   function keepClaim(): () => void {
+    if (!lease) return () => undefined;
     const beat = setInterval(() => {
-      store
-        .setItemAsync(refreshLockKey, JSON.stringify({ owner, at: deps.now() }))
-        .catch(() => clearInterval(beat));
-    }, deps.staleMs / 5);
+      lease.renew().then(
+        (held) => {
+          if (!held) log('Refresh lock: ', 'the claim was taken over during the refresh');
+        },
+        (error: unknown) => log('Refresh lock: ', error),
+      );
+    }, staleMs / 5);
     return () => clearInterval(beat);
   }
 
-  async function locked<T>(work: () => Promise<T>): Promise<T> {
+  async function locked<T>(work: () => Promise<T>, busy: () => T): Promise<T> {
     let held = false;
     try {
       held = await acquire();
+      if (!held) return busy();
     } catch (error) {
-      // A store that cannot be read cannot hold tokens either; the refresh meets that itself.
+      // A file that cannot be opened or written: the user's work goes on without the claim.
       log('Refresh lock unavailable: ', error);
     }
     const stopBeat = held ? keepClaim() : () => undefined;
@@ -96,13 +90,13 @@ export function createRefreshLock(deps: {
       return await work();
     } finally {
       stopBeat();
-      if (held) await releaseClaim().catch((error: unknown) => log('Refresh lock: ', error));
+      if (held) await lease?.release();
     }
   }
 
   return {
-    run<T>(work: () => Promise<T>): Promise<T> {
-      const turn = queue.then(() => locked(work));
+    run<T>(work: () => Promise<T>, busy: () => T): Promise<T> {
+      const turn = queue.then(() => locked(work, busy));
       queue = turn.catch(() => undefined);
       return turn;
     },

@@ -1,3 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { LeaseTable } from '../app/passLock';
 import { submitForm } from '../devserver/client';
 import {
   authorityOf,
@@ -9,6 +16,7 @@ import {
   scope,
 } from '../devserver/defaults';
 import type { SecureStore } from '../platform/secureStore/types';
+import type { Row } from '../platform/sqlite/types';
 import { ADService, type ADConfig } from './ADService';
 
 /** The identity client's configuration for the local stand-in at `origin` (tests). */
@@ -59,4 +67,26 @@ export async function signInAtStandIn(
   const identity = new ADService();
   identity.init(standInConfig(origin, secureStore, overrides));
   return { identity, signedIn: await signInThrough(identity, email) };
+}
+
+/**
+ * A lease file in a fresh folder, as the runtimes of one phone share it: each call of `open`
+ * gives the lease table over a connection of its own, as a runtime of its own opens it.
+ */
+export function leaseFileForTest() {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'korvinel-lease-')), 'locks.db');
+  return {
+    file,
+    open(): () => Promise<LeaseTable> {
+      const db = new Database(file);
+      const table: LeaseTable = {
+        dbQuery: async (sql, params = []) => db.prepare(sql).all(...params) as Row[],
+        dbRun: async (sql, params = []) => {
+          const result = db.prepare(sql).run(...params);
+          return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+        },
+      };
+      return async () => table;
+    },
+  };
 }

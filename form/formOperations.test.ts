@@ -9,7 +9,7 @@ import { createFakeTimers } from '../platform/timers/fake';
 import type { FormState } from './formState';
 import { captureLog } from '../app/log';
 import { busySignDelayMs } from '../components/busySignDelay';
-import { createFormOperations } from './formOperations';
+import { createFormOperations, type FormDeps } from './formOperations';
 import { waitFor } from '../app/testing/waitFor';
 
 let restoreLog = () => undefined as void;
@@ -60,6 +60,11 @@ function setup(options: {
   idLookupFails?: boolean;
   /** What the key-value store holds at the start. */
   stored?: Record<string, string>;
+  /**
+   * The shared state set reaches the operations a microtask later, as a fresh record through
+   * `setDeps`, the way the app's redraw brings it; otherwise the shared state stays as it began.
+   */
+  redraws?: boolean;
 }) {
   const kv = new Map(Object.entries(options.stored ?? {}));
   const clock = createFakeTimers();
@@ -91,7 +96,10 @@ function setup(options: {
     lastSampleCity: 'Lima',
     species,
     feed,
-    setData: (key: string, value: unknown) => void written.push([key, value]),
+    setData: (key: string, value: unknown) => {
+      written.push([key, value]);
+      if (options.redraws) queueMicrotask(() => redraw(key, value));
+    },
     storeData: async (key: string, value: unknown) => {
       written.push([`store ${key}`, value]);
       kv.set(key, String(value));
@@ -128,7 +136,8 @@ function setup(options: {
       if (options.dbFails === 'all' || options.dbFails === verb) throw new Error('disk full');
       statements.push(`${verb} ${held.length > 0 ? 'held' : 'free'}`);
       if (verb === 'INSERT') table.set(String(params[0]), Number(params[2]));
-      if (verb === 'UPDATE') table.set(String(params[1]), Number(params[0]));
+      // The only update Confirm makes marks its row sent.
+      if (verb === 'UPDATE' && sql.includes('SET Sent = 1')) table.set(String(params[0]), 1);
       if (verb === 'DELETE') table.delete(String(params[0]));
       return { changes: 1, lastInsertRowId: table.size };
     },
@@ -146,7 +155,7 @@ function setup(options: {
   let drawn: FormState | undefined;
   const draws: FormState[] = [];
   const t = ((key: string) => key) as unknown as TFunction;
-  const ops = createFormOperations({
+  const deps: FormDeps = {
     screenProps: props,
     alerts: alertQueue.port,
     t,
@@ -156,7 +165,12 @@ function setup(options: {
     },
     scrollToTop: () => calls.push('scroll to top'),
     timers: clock.timers,
-  });
+  };
+  const ops = createFormOperations(deps);
+  function redraw(key: string, value: unknown) {
+    deps.screenProps = { ...deps.screenProps, [key]: value };
+    ops.setDeps({ ...deps });
+  }
   const form = () => drawn!;
   const alerts = () => alertQueue.current().map((alert) => alert.message);
   const rows = () => [...table.values()];
@@ -944,6 +958,79 @@ describe('the draft', () => {
     await ops.start();
     expect(form()).toMatchObject(expected);
     expect(alerts()).toEqual([]);
+  });
+
+  describe("the draft's customer waits for the service's list of customers", () => {
+    const prairie = { ID: 3001, CompanyName: 'Prairie' };
+    const ben = { ID: 5001, FullName: 'Ben Prairie' };
+    // The list kept from the last start: it lacks a new customer and holds one dropped since.
+    const cached = [{ ID: 3002, CompanyName: 'Gone Co' }];
+    const contactCalls = (calls: string[]) =>
+      calls.filter((call) => call.startsWith('GET contact'));
+
+    // [case, draft, the user's choice while the list is on its way, form, contact lists asked]
+    test.each<
+      [
+        string,
+        { customer: string; contact: string },
+        ((ops: ReturnType<typeof setup>['ops']) => Promise<unknown>) | undefined,
+        Partial<FormState>,
+        string[],
+      ]
+    >([
+      [
+        'one the list brings is chosen, with its contacts and the contact',
+        { customer: 'client-3001', contact: '5001' },
+        undefined,
+        {
+          customerType: 'client',
+          customerID: '3001',
+          customerQuery: 'Prairie',
+          contacts: [ben],
+          contact: '5001',
+          contactName: 'Ben Prairie',
+        },
+        ['GET contact?company=3001'],
+      ],
+      [
+        'one the list no longer offers stays empty',
+        { customer: 'client-3002', contact: '6001' },
+        undefined,
+        { customerID: '', customerQuery: '', contacts: [], contact: '', contactName: '' },
+        [],
+      ],
+      [
+        'the one the user chose meanwhile stands',
+        { customer: 'client-3001', contact: '5001' },
+        (ops) => ops.changeCustomer('office-101', 'Office - Ames'),
+        {
+          customerType: 'office',
+          customerID: '101',
+          contacts: [{ ID: 7, FullName: 'Sam Sales' }],
+          contact: '',
+        },
+        [],
+      ],
+    ])('%s', async (_case, draft, choose, expected, contactsAsked) => {
+      const relation = held();
+      const { ops, form, calls, clock } = setup({
+        redraws: true,
+        shared: { ...lists, myCustomers: cached },
+        stored: stored(draft),
+        answers: { RelationInfos: relation.answer, 'contact?company=3001': list([ben]) },
+      });
+      const started = ops.start();
+      await waitFor(() => calls.includes('GET RelationInfos'), 'the lists asked for');
+      // Everything the restore would do without the list has had its chance.
+      await later(clock, 1000);
+      const chosen = choose?.(ops);
+      expect(contactCalls(calls)).toEqual([]);
+      relation.release({ Code: 1, Data: { Clients: [prairie] } });
+      await started;
+      await chosen;
+      expect(form()).toMatchObject(expected);
+      expect(contactCalls(calls)).toEqual(contactsAsked);
+    });
   });
 
   test("another account's draft is never put back, and without a user ID none is kept", async () => {

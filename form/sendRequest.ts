@@ -1,6 +1,7 @@
 // Sending a confirmed test request and recording it, without any drawing: the form's Confirm
 // runs it, and so can anything else that holds the shared operations.
 import { log } from '../app/log';
+import { deleteUnsent, findSubmission, insertSubmission, markSent, renewTime } from '../app/queue';
 import type { ScreenProps } from '../app/root';
 import { constructSubmitID, sendOutcome } from './submission';
 
@@ -36,12 +37,12 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 
 async function insertRow(deps: SendDeps, request: ConfirmedRequest, sent: 0 | 9) {
   try {
-    await deps.dbRun('INSERT INTO Submissions (ID, Data, Sent, Time) VALUES (?, ?, ?, ?)', [
-      request.submissionID,
-      JSON.stringify(request.postData ?? {}),
-      sent,
-      request.time,
-    ]);
+    await insertSubmission(deps.dbRun, {
+      ID: request.submissionID,
+      Data: JSON.stringify(request.postData ?? {}),
+      Sent: sent,
+      Time: request.time,
+    });
     return undefined;
   } catch (error) {
     log('Save submission failed: ', error);
@@ -50,9 +51,9 @@ async function insertRow(deps: SendDeps, request: ConfirmedRequest, sent: 0 | 9)
 }
 
 /** False when the row could not be changed; it then keeps `Sent` 9. */
-async function settleRow(deps: SendDeps, sql: string, params: (string | number)[]) {
+async function settleRow(change: () => Promise<unknown>) {
   try {
-    await deps.dbRun(sql, params);
+    await change();
     return true;
   } catch (error) {
     log('Save submission failed: ', error);
@@ -99,10 +100,17 @@ export async function sendRequest(
     const error = await insertRow(deps, request, 9);
     if (error) return { kind: 'notStored', error };
     onStored?.();
-    const outcome = sendOutcome(await deps.postApiData('newtest', request.postData));
+    // The background task leaves a failed row alone for a while after its Time: dated anew as
+    // the post leaves, that while covers the post however long the token took to come.
+    const leaving = async () => {
+      await renewTime(deps.dbRun, submissionID, Date.now()).catch((error: unknown) =>
+        log('Save submission failed: ', error),
+      );
+    };
+    const outcome = sendOutcome(await deps.postApiData('newtest', request.postData, leaving));
     switch (outcome.kind) {
       case 'refused':
-        await settleRow(deps, 'DELETE FROM Submissions WHERE ID = ?', [submissionID]);
+        await settleRow(() => deleteUnsent(deps.dbRun, submissionID));
         return outcome;
       case 'accepted': {
         // The row still says `Sent` 9 until this write ends: a process ended first leaves it
@@ -113,10 +121,7 @@ export async function sendRequest(
         } catch (error) {
           log('Show accepted failed: ', error);
         }
-        const recorded = await settleRow(deps, 'UPDATE Submissions SET Sent = ? WHERE ID = ?', [
-          1,
-          submissionID,
-        ]);
+        const recorded = await settleRow(() => markSent(deps.dbRun, submissionID));
         return { ...outcome, recorded };
       }
       case 'noRequestId':
@@ -139,9 +144,7 @@ export async function uniqueSubmissionID(
 ): Promise<{ submissionID: string; submissionTime: string; time: number }> {
   for (let time = now; ; time += 1) {
     const formed = constructSubmitID(deps, time);
-    const taken = await deps.dbQuery('SELECT ID FROM Submissions WHERE ID = ?', [
-      formed.submissionID,
-    ]);
+    const taken = await findSubmission(deps.dbQuery, formed.submissionID);
     if (taken.length === 0) return { ...formed, time };
   }
 }

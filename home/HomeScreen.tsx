@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { config } from '../app/config';
 import { log } from '../app/log';
-import { ownQueue } from '../app/queue';
+import { listSavedOffline, ownQueue } from '../app/queue';
 import type { ScreenProps } from '../app/root';
 import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
@@ -75,7 +75,7 @@ export function HomeScreen({
       if (info) setVersionInfo(info);
     }
     async function sendSubmissions() {
-      const found = await props.dbQuery('Select * From Submissions WHERE Sent=0');
+      const found = await listSavedOffline(props.dbQuery);
       const rows = ownQueue(found, props);
       if (rows.length === 0) return;
       props.setData('unsentSubmissions', rows, false);

@@ -191,7 +191,9 @@ test('after a redraw the table and the pager act on the shared state as it is th
   alertQueue.press(alertQueue.current()[0].id, 1);
   alertQueue.press(alertQueue.current()[0].id, 1);
   await act(async () => undefined);
-  expect(dbRun).toHaveBeenCalledWith('DELETE FROM Submissions WHERE ID = ?', ['12-00000001-77']);
+  expect(dbRun).toHaveBeenCalledWith('DELETE FROM Submissions WHERE ID = ? AND Sent <> 1', [
+    '12-00000001-77',
+  ]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
   expect(getApiData).toHaveBeenLastCalledWith('gettest?uid=78&page=2&pagesize=15&oid=13');

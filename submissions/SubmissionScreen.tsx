@@ -15,6 +15,7 @@ import { endpoint } from '../app/api';
 import { drawNow } from '../app/drawNow';
 import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
+import { deleteUnsent } from '../app/queue';
 import type { ScreenProps } from '../app/root';
 import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
@@ -152,8 +153,8 @@ export function SubmissionScreen({
   });
 
   const deleteOfflineSubmission = useStableCallback((id: string) => {
-    screenProps
-      .dbRun('DELETE FROM Submissions WHERE ID = ?', [id])
+    // An accepted request stays: the Delete removes only what was never taken.
+    deleteUnsent(screenProps.dbRun, id)
       .then(() => {
         setSubmissions((rows) => {
           const index = rows.findIndex((row) => row.OfficeSampleID === id);
