@@ -21,9 +21,10 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: 4,
-  // A Chromium process that dies under a loaded CI machine is not a fault of the app;
-  // one fresh browser gets a second try, and the list reports the test as flaky.
+  // A test that passes only on its second try is failing: in CI the second try only shows
+  // whether a failure repeats, and a flaky test fails the run.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   timeout: 30000,
