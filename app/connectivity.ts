@@ -4,10 +4,10 @@ import type { Row, RunResult, SqlValue } from '../platform/sqlite/types';
 import type { TimerHandle, Timers } from '../platform/timers/types';
 import { subjectOf } from '../auth/idToken';
 import type { PostResult, Session } from './api';
-import { codeOf, requestIdOf } from './envelope';
 import { log } from './log';
 import { PassStopped, type PassLock } from './passLock';
 import { listQueue, listUnsent, markFailed, markSent, ownQueue } from './queue';
+import { resendAccepted, sendOutcome } from './sendOutcome';
 import { isJsonString } from './settings';
 import type { SharedState, SubmissionRow } from './state';
 import type { Store } from './store';
@@ -222,8 +222,7 @@ export function createConnectivity(deps: {
         }
         // The stored sign-in now belongs to another account: nothing more is sent as this one.
         if (result.accountChanged) break;
-        const outcome = resendOutcome(result);
-        if (outcome === 'accepted') {
+        if (resendAccepted(sendOutcome(result))) {
           await markSent(deps.dbRun, row.ID);
           delivered = true;
           continue;
@@ -308,17 +307,6 @@ export function createConnectivity(deps: {
 
 /** Thrown where a row's post is not to leave after all: another runner has it. */
 class RowLeft extends Error {}
-
-/**
- * What a resend's answer means for its row. 101: the service already holds this request, so it
- * counts as delivered; a 1 counts only with the request id that proves the service took it.
- */
-export function resendOutcome(result: PostResult): 'accepted' | 'failed' {
-  const code = codeOf(result.data);
-  return !result.error && (code === 101 || (code === 1 && requestIdOf(result.data) !== ''))
-    ? 'accepted'
-    : 'failed';
-}
 
 /** The signed-in user as office and uid; undefined while none is known. */
 export function signedInUser(state: Pick<SharedState, 'office' | 'uid'>): string | undefined {

@@ -3,7 +3,8 @@
 import { log } from '../app/log';
 import { deleteUnsent, findSubmission, insertSubmission, markSent, renewTime } from '../app/queue';
 import type { ScreenProps } from '../app/root';
-import { constructSubmitID, sendOutcome } from './submission';
+import { sendOutcome } from '../app/sendOutcome';
+import { constructSubmitID } from './submission';
 
 export type SendDeps = Pick<
   ScreenProps,

@@ -1,5 +1,5 @@
 import { initialFormState, type FormState } from './formState';
-import { constructFormPostData, constructSubmitID, failedCheck, sendOutcome } from './submission';
+import { constructFormPostData, constructSubmitID, failedCheck } from './submission';
 
 const complete: FormState = {
   ...initialFormState(),
@@ -113,20 +113,4 @@ describe('the post record', () => {
       alert: 'test:ingredientRequired',
     });
   });
-});
-
-test.each([
-  [{ data: { Code: 1, Data: { requestid: 'r1' } } }, { kind: 'accepted', requestID: 'r1' }],
-  [{ data: { Code: 101, Data: { requestid: 7 } } }, { kind: 'accepted', requestID: '7' }],
-  [{ data: { Code: 1 } }, { kind: 'noRequestId' }],
-  [{ data: { Code: 1, Data: 'r1' } }, { kind: 'noRequestId' }],
-  [{ data: { Code: 101 } }, { kind: 'noRequestId' }],
-  [
-    { data: { Code: 8, Message: 'Lab closed' }, error: 'x' },
-    { kind: 'refused', message: 'Lab closed' },
-  ],
-  [{ data: { Code: 2 } }, { kind: 'failed' }],
-  [{ data: {}, error: 'network error' }, { kind: 'failed' }],
-])('the answer %j means %j', (result, outcome) => {
-  expect(sendOutcome(result)).toEqual(outcome);
 });

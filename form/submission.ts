@@ -1,7 +1,6 @@
 // The test request as it is checked, named and sent: the checks, the submission ID, the post
 // record and what each answer of the service means.
-import { codeOf, messageOf, requestIdOf, type JsonRecord } from '../app/envelope';
-import type { PostResult } from '../app/api';
+import type { JsonRecord } from '../app/envelope';
 import type { SharedState } from '../app/state';
 import type { FormState } from './formState';
 
@@ -86,23 +85,4 @@ export function constructFormPostData(
       HasSurvey: false,
     },
   };
-}
-
-/** What an answer of "newtest" means for the request on this phone. */
-export type SendOutcome =
-  | { kind: 'accepted'; requestID: string }
-  | { kind: 'noRequestId' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed' };
-
-/**
- * 101 (the service holds a request with this ID) is met only as the echo of this phone's own
- * post, since IDs are never formed twice: it counts as the 1 it stands for.
- */
-export function sendOutcome(result: PostResult): SendOutcome {
-  const code = codeOf(result.data);
-  if (code === 8) return { kind: 'refused', message: messageOf(result.data) ?? '' };
-  if (result.error || (code !== 1 && code !== 101)) return { kind: 'failed' };
-  const requestID = requestIdOf(result.data);
-  return requestID ? { kind: 'accepted', requestID } : { kind: 'noRequestId' };
 }
