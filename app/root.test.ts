@@ -7,8 +7,21 @@ import { json, startScriptedServer } from './testing/scriptedServer';
 import { writeSeedFixtures } from './testing/seedFixtures';
 import { waitFor } from './testing/waitFor';
 
+// Each start's reference loading goes on after its test, failing quietly against a closed
+// port: its last lines land in that test's list, and the log is given back once they stopped.
+let lines: string[] = [];
+let lastLine = 0;
 let restoreLog = () => undefined as void;
-afterEach(() => restoreLog());
+beforeAll(() => {
+  restoreLog = captureLog((line) => {
+    lines.push(line);
+    lastLine = Date.now();
+  });
+});
+afterAll(async () => {
+  await waitFor(() => Date.now() - lastLine > 300, 'the log to fall quiet');
+  restoreLog();
+});
 
 type Refresh = 'ok' | 'refused' | 'noAnswer';
 const answers: Record<Refresh, IdentityResult> = {
@@ -47,8 +60,7 @@ async function boot(options: {
     },
     logoutAsync: async () => void calls.push('logoutAsync'),
   };
-  const lines: string[] = [];
-  restoreLog = captureLog((line) => lines.push(line));
+  lines = [];
   const root = createRoot({
     platform: test.platform,
     // No server is reachable here unless given: the refresh and the server phase fail quietly.

@@ -2,10 +2,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
+import { captureLog } from '../app/log';
 import { startI18n } from '../i18n/testing';
 import { BusySign } from './BusySign';
 
-afterEach(() => jest.useRealTimers());
+// The translation set-up tells what it detects; nothing here reads it.
+let restoreLog = () => undefined as void;
+beforeEach(() => {
+  restoreLog = captureLog(() => undefined);
+});
+afterEach(() => {
+  restoreLog();
+  jest.useRealTimers();
+});
 
 async function draw(sign: ReactElement) {
   const { i18n } = await startI18n();
