@@ -32,7 +32,12 @@ test('forty trials of faults lose no request, send none twice and leave none que
 }, 180000);
 
 const data = (id: string) => JSON.stringify({ OfficeSampleID: id, Lab: 1 });
-const held = (id: string) => ({ OfficeSampleID: id, json: data(id), record: JSON.parse(data(id)) });
+const held = (id: string) => ({
+  OfficeSampleID: id,
+  email: 'office@example.com',
+  json: data(id),
+  record: JSON.parse(data(id)),
+});
 const row = (id: string, Sent: number) => ({ ID: id, Data: data(id), Sent, Time: 1 });
 
 test('the verdict tells delivered, queued, lost and duplicated requests apart', () => {

@@ -156,6 +156,8 @@ export const postApi = (origin: string, endpoint: string, idToken?: string, payl
 
 export interface StoredRequestView {
   OfficeSampleID: string;
+  /** The account signed in on the post that stored it. */
+  email: string;
   json: string;
   record: Record<string, unknown>;
 }
@@ -165,6 +167,8 @@ export interface LoggedRequest {
   path: string;
   query: string;
   authorization: boolean;
+  /** A token request that came within the Retry-After of a throttled answer. */
+  duringThrottle?: true;
 }
 
 /** The test controls of the stand-in. */

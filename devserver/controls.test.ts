@@ -205,18 +205,82 @@ describe('faults', () => {
   });
 
   test.each([
-    [{}, /^AADB2C90229: /],
-    [{ message: 'AADB2C90229: slow down' }, /^AADB2C90229: slow down$/],
-  ])('status429 %j throttles the token endpoint as a busy provider does', async (extra, text) => {
-    await controls().fault('token', { mode: 'status429', ...extra });
-    const answer = await requestTokens(origin(), { refreshToken: 'any' });
-    expect(answer.status).toBe(429);
-    expect(await answer.json()).toEqual({
-      error: 'temporarily_unavailable',
-      error_description: expect.stringMatching(text),
+    // By default a second's wait, which the next request, sent at once, has not kept.
+    ['status429', {}, 429, /^AADB2C90229: /, '1', 429],
+    [
+      'status429',
+      { message: 'AADB2C90229: slow down', retryAfter: null },
+      429,
+      /^AADB2C90229: slow down$/,
+      null,
+      400,
+    ],
+    ['status503', { retryAfter: 0 }, 503, /^AADB2C90229: /, '0', 400],
+    // A date already past, or a text that is no date, is sent as given and asks for no wait.
+    [
+      'status429',
+      { retryAfter: 'Wed, 21 Oct 2015 07:28:00 GMT' },
+      429,
+      /.*/,
+      'Wed, 21 Oct 2015 07:28:00 GMT',
+      400,
+    ],
+    ['status503', { retryAfter: 'soon' }, 503, /.*/, 'soon', 400],
+  ] as const)(
+    '%s %j throttles the token endpoint as a busy provider does',
+    async (mode, extra, status, text, retryAfter, next) => {
+      await controls().fault('token', { mode, ...extra });
+      const answer = await requestTokens(origin(), { refreshToken: 'any' });
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('retry-after')).toBe(retryAfter);
+      expect(await answer.json()).toEqual({
+        error: 'temporarily_unavailable',
+        error_description: expect.stringMatching(text),
+      });
+      // The fault serves one call; only a wait still to keep throttles the next (400 on its merits).
+      expect((await requestTokens(origin(), { refreshToken: 'any' })).status).toBe(next);
+    },
+  );
+
+  describe('the wait a throttled token answer asks for', () => {
+    // After the sign-in of every test, so that the log holds only the calls of this one.
+    beforeEach(() => controls().reset());
+    const tokenCalls = async () =>
+      (await controls().log()).filter((entry) => entry.path.endsWith('/token'));
+
+    test('a request within it is throttled again, unread, and logged as early', async () => {
+      const until = new Date(Date.now() + 60000).toUTCString();
+      await controls().fault('token', { mode: 'status503', retryAfter: until });
+      await controls().fault('token', { mode: 'status500' });
+      expect((await requestTokens(origin(), { refreshToken: 'any' })).status).toBe(503);
+      const again = await requestTokens(origin(), { refreshToken: 'any' });
+      expect([again.status, again.headers.get('retry-after')]).toEqual([503, until]);
+      expect(await again.json()).toEqual(
+        expect.objectContaining({ error: 'temporarily_unavailable' }),
+      );
+      expect((await tokenCalls()).map((entry) => entry.duringThrottle)).toEqual([undefined, true]);
+      // The early request took none of the arranged faults; reset ends the wait.
+      await controls().reset();
+      expect((await requestTokens(origin(), { refreshToken: 'any' })).status).toBe(400);
     });
-    // Once: the next request is answered on its merits.
-    expect((await requestTokens(origin(), { refreshToken: 'any' })).status).toBe(400);
+
+    test('its seconds count down, and once they have passed the endpoint answers again', async () => {
+      await controls().fault('token', { mode: 'status429', retryAfter: 1 });
+      const started = Date.now();
+      let answer = await requestTokens(origin(), { refreshToken: 'any' });
+      expect(answer.headers.get('retry-after')).toBe('1');
+      const early: (string | null)[] = [];
+      // A client that does not wait, as a faulty app would.
+      while (answer.status === 429) {
+        answer = await requestTokens(origin(), { refreshToken: 'any' });
+        if (answer.status === 429) early.push(answer.headers.get('retry-after'));
+      }
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+      expect(answer.status).toBe(400);
+      expect(new Set(early)).toEqual(new Set(['1']));
+      const flags = (await tokenCalls()).map((entry) => entry.duringThrottle === true);
+      expect(flags).toEqual([false, ...early.map(() => true), false]);
+    });
   });
 
   test.each([
@@ -359,6 +423,8 @@ describe('faults', () => {
       ['loaddata', 'wrongData', 'status500'],
       ['token', 'stallBody', 'status429'],
       ['newtest', 'status429', 'status500'],
+      ['countries', 'holdAnswer', 'status500'],
+      ['DownloadDB', 'status503', 'truncated'],
       ['token', 'deny', 'status500'],
       ['authorize', 'status500', 'deny'],
     ])('refuses %s with %s, naming what fits', async (endpoint, mode, fitting) => {
@@ -379,6 +445,8 @@ describe('faults', () => {
     [{ endpoint: 'newtest', mode: 'explode' }],
     [{ endpoint: 'newtest', mode: 'status500', message: 'bad\nline' }],
     [{ endpoint: 'newtest', mode: 'delay', ms: -1 }],
+    [{ endpoint: 'token', mode: 'status429', retryAfter: 1.5 }],
+    [{ endpoint: 'token', mode: 'status429', retryAfter: 'in a\nminute' }],
   ])('refuses the arrangement %j', async (body) => {
     const response = await fetch(`${origin()}/__dev/faults`, {
       method: 'POST',

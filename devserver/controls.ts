@@ -73,6 +73,16 @@ function faultOf(body: Json, endpoint: FaultTarget): Fault {
       throw new ControlError('dropIfGone must be true or false');
     fault.dropIfGone = body.dropIfGone;
   }
+  if (body.retryAfter !== undefined) {
+    // Sent as given in a header, so a text must be header-safe; it need not be a valid date.
+    const value = body.retryAfter;
+    if (value === null) fault.retryAfter = null;
+    else if (typeof value === 'number')
+      fault.retryAfter = wholeNumber(body, 'retryAfter', undefined, 86400);
+    else if (typeof value === 'string' && /^[\x20-\x7e]+$/.test(value)) fault.retryAfter = value;
+    else
+      throw new ControlError('retryAfter must be whole seconds, a text of visible ASCII or null');
+  }
   if (body.data !== undefined) fault.data = body.data;
   else if (mode === 'wrongData') fault.data = otherKindOfData(kind);
   return fault;
@@ -168,6 +178,8 @@ export function registerControls(app: FastifyInstance, ctx: ServerContext): void
   control('GET', 'requests', () =>
     ctx.store.allRequests().map((stored) => ({
       OfficeSampleID: stored.officeSampleId,
+      // The signed-in account whose post stored it.
+      email: stored.email,
       json: stored.json,
       record: JSON.parse(stored.json) as unknown,
     })),
@@ -206,5 +218,10 @@ export function registerControls(app: FastifyInstance, ctx: ServerContext): void
     return { ok: true };
   });
 
-  control('GET', 'log', () => ctx.log);
+  // A token request that came back within the Retry-After it was given says so.
+  control('GET', 'log', () =>
+    ctx.log.map((entry) =>
+      ctx.faults.throttle.cameEarly(entry) ? { ...entry, duringThrottle: true } : entry,
+    ),
+  );
 }

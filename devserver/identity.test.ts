@@ -173,6 +173,27 @@ describe('refresh tokens', () => {
     expect(await refusal(atReset)).toMatch(/^AADB2C90088: /);
   });
 
+  test('holdAnswer spends the refresh token at once and holds only the answer back', async () => {
+    const first = await signIn(origin(), 'office@example.com');
+    const spent = { refreshToken: first.refresh_token ?? '' };
+    await controls().fault('token', { mode: 'holdAnswer', ms: 1500 });
+    // The second call waits before it is read, so the held one has been redeemed by then.
+    await controls().fault('token', { mode: 'delay', ms: 200 });
+    let heldAnswered = false;
+    const held = requestTokens(origin(), spent).then((response) => {
+      heldAnswered = true;
+      return response;
+    });
+    const tokenCalls = async () =>
+      (await controls().log()).filter((entry) => entry.path.endsWith('/token')).length;
+    while ((await tokenCalls()) < 2) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(await refusal(await requestTokens(origin(), spent))).toMatch(/used already/);
+    expect(heldAnswered).toBe(false);
+    const renewed = await tokensOf(await held);
+    await tokensOf(await requestTokens(origin(), { refreshToken: renewed.refresh_token ?? '' }));
+  });
+
   test('the lifetime control sets the lifetime of tokens issued from then on', async () => {
     await controls().tokenLifetime(120);
     const answer = await signIn(origin(), 'qc@example.com');

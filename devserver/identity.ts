@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount } from './accounts';
 import type { ServerContext } from './context';
 import { demoPassword, policies, redirectPath, redirectUriOf, type PolicyKind } from './defaults';
-import { answerWithFault, bodyOf, originOf, queryOf, type Outcome } from './http';
+import type { Throttled } from './faults';
+import { answerWithFault, bodyOf, originOf, queryOf, send, type Outcome } from './http';
 import { blankPage, messagePage, passwordResetPage, profileEditPage, signInPage } from './pages';
 import { refreshTokenLifetimeSeconds, randomToken, verifierMatches } from './tokens';
 
@@ -256,19 +257,48 @@ export function registerIdentity(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
+  const throttledAnswer = (reply: FastifyReply, answer: Throttled) => {
+    reply.code(answer.status).header('cache-control', 'no-store');
+    if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+    return reply.send({ error: 'temporarily_unavailable', error_description: answer.description });
+  };
+
+  const tokenPath = '/b2c/:authority/:policy/oauth2/v2.0/token';
+
   app.post<{ Params: PolicyParams }>(
-    '/b2c/:authority/:policy/oauth2/v2.0/token',
-    (request, reply) => {
+    tokenPath,
+    {
+      // A request that comes back before the wait it was given is throttled again, unread.
+      onRequest: (request, reply, done) => {
+        const early = ctx.faults.throttle.during(Date.now());
+        if (!early) {
+          done();
+          return;
+        }
+        // The log's entry of this request, which the server's hook has just added.
+        const entry = ctx.log.at(-1);
+        if (entry?.method === 'POST' && entry.path === request.url.split('?')[0]) {
+          ctx.faults.throttle.noteEarly(entry);
+        }
+        throttledAnswer(reply, early);
+      },
+    },
+    async (request, reply) => {
       const fault = ctx.faults.take('token');
-      if (fault?.mode === 'status429') {
-        return reply
-          .code(429)
-          .header('cache-control', 'no-store')
-          .header('retry-after', '1')
-          .send({
-            error: 'temporarily_unavailable',
-            error_description: fault.message ?? throttledDescription,
-          });
+      if (fault?.mode === 'status429' || fault?.mode === 'status503') {
+        const answer: Throttled = {
+          status: fault.mode === 'status429' ? 429 : 503,
+          description: fault.message ?? throttledDescription,
+          retryAfter: fault.retryAfter === undefined ? 1 : (fault.retryAfter ?? undefined),
+        };
+        ctx.faults.throttle.open(answer, Date.now());
+        return throttledAnswer(reply, answer);
+      }
+      if (fault?.mode === 'holdAnswer') {
+        // The grant is spent and the new tokens stored before the answer is held back.
+        const outcome = await redeem(request);
+        await new Promise((resolve) => setTimeout(resolve, fault.ms ?? 1000));
+        return send(reply, outcome);
       }
       return answerWithFault(
         fault,

@@ -39,3 +39,17 @@ export async function holdAnswers(page: Page, pattern: string): Promise<() => vo
   });
   return () => release();
 }
+
+/** The notice of a tab whose app runs in another tab of the browser. */
+export const openElsewhere = (page: Page) =>
+  page.getByRole('heading', { name: 'KORVINEL is open in another tab' });
+
+export const useHere = (page: Page) => page.getByRole('button', { name: 'Use Here' });
+
+/** A second tab of the same browser, showing that the app is open in the first. */
+export async function secondTab(first: Page): Promise<Page> {
+  const second = await first.context().newPage();
+  await second.goto('/');
+  await expect(openElsewhere(second)).toBeVisible();
+  return second;
+}

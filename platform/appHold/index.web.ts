@@ -15,10 +15,20 @@ const takeOverOnLoad = 'korvinel-take-over';
 const reloadGraceMs = 500;
 /** The holder may not listen yet when first asked: a tab taking over asks again this often. */
 const askAgainMs = 1000;
+/**
+ * localStorage (the settings and, on the web, the tokens) reaches another tab a moment after
+ * it is written, not in step with the Web Lock: a tab that yields writes this key last and
+ * names its value on the channel, and the tab taking over reads nothing before it sees it.
+ */
+const handOverKey = 'korvinel-handed-over';
+/** The longest wait for the yielding tab's last write; a tab that went away writes nothing. */
+const handOverWaitMs = 2000;
 
 let state: HoldState = 'checking';
 let writable = false;
 let release: (() => void) | undefined;
+// The hand-over mark the yielding tab named on the channel, once heard.
+let handedOver: string | undefined;
 const listeners = new Set<() => void>();
 const yieldWork: (() => Promise<void>)[] = [];
 const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;
@@ -53,6 +63,7 @@ async function yieldHold() {
     await pendingWritesStored();
     writable = false;
     await fileStore.stopWrites();
+    markHandOver();
   } finally {
     writable = false;
     release?.();
@@ -61,11 +72,40 @@ async function yieldHold() {
   }
 }
 
+function markHandOver() {
+  const mark = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  try {
+    window.localStorage.setItem(handOverKey, mark);
+  } catch {
+    return;
+  }
+  channel?.postMessage({ handedOver: mark });
+}
+
+/** Waits, within a bound, until this tab sees the yielding tab's last localStorage write. */
+async function handOverSeen(): Promise<void> {
+  const end = Date.now() + handOverWaitMs;
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+  while (handedOver === undefined && Date.now() < end) await pause();
+  const mark = handedOver;
+  if (mark === undefined) return;
+  while (Date.now() < end) {
+    try {
+      if (window.localStorage.getItem(handOverKey) === mark) return;
+    } catch {
+      return;
+    }
+    await pause();
+  }
+}
+
 function takeOverNow() {
   set('takingOver');
+  handedOver = undefined;
   const asking = setInterval(() => channel?.postMessage(askToYield), askAgainMs);
   requestHold({})
-    .then(() => {
+    .then(async () => {
+      await handOverSeen();
       // Copies read ahead while another tab ran the app may miss its last changes.
       dropWarmCopies();
       held();
@@ -105,7 +145,11 @@ if (typeof navigator === 'undefined' || !('locks' in navigator)) {
   takeOnLoad().catch(() => set('elsewhere'));
   if (channel) {
     channel.onmessage = (event: MessageEvent<unknown>) => {
-      if (event.data === askToYield) yieldHold().catch(() => undefined);
+      const { data } = event;
+      if (data === askToYield) yieldHold().catch(() => undefined);
+      else if (typeof data === 'object' && data !== null && 'handedOver' in data) {
+        if (typeof data.handedOver === 'string') handedOver = data.handedOver;
+      }
     };
   }
 }
