@@ -3,7 +3,7 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const ignored = ['/node_modules/', '/dist/', '/dist-.*/', '/e2e/', '/android/', '/ios/'];
 // Packages that ship only as ES modules: Jest must transform them too.
-const esmOnly = 'jose|@noble/hashes|@scure/base';
+const esmOnly = 'jose';
 const [expoFirst, ...expoRest] = expoPreset.transformIgnorePatterns;
 if (!expoFirst.includes('(?!(')) throw new Error('jest-expo changed its transformIgnorePatterns');
 

@@ -1,8 +1,8 @@
 // The checks an ID token passes before it is kept. The signature is the service's affair.
-import { base64urlnopad, utf8 } from '@scure/base';
 import { array, looseObject, number, safeParse, string, union } from 'valibot';
 
 import { parseJson } from '../app/http';
+import { base64urlDecode, utf8Decode } from './bytes';
 import { issueKeys } from './tokenAnswer';
 
 const claimsSchema = looseObject({
@@ -21,7 +21,7 @@ export function idTokenProblem(token: string, clientId: string): string | undefi
   if (parts.length !== 3) return 'ID token is not a JWT';
   let payload: unknown;
   try {
-    payload = parseJson(utf8.encode(base64urlnopad.decode(parts[1])));
+    payload = parseJson(utf8Decode(base64urlDecode(parts[1])));
   } catch {
     return 'ID token is not a JWT';
   }
@@ -47,7 +47,7 @@ export function subjectOf(token: string | null | undefined): string | undefined 
   const payload = token?.split('.')[1];
   if (payload === undefined) return undefined;
   try {
-    const result = safeParse(subjectSchema, parseJson(utf8.encode(base64urlnopad.decode(payload))));
+    const result = safeParse(subjectSchema, parseJson(utf8Decode(base64urlDecode(payload))));
     return result.success && result.output.sub !== '' ? result.output.sub : undefined;
   } catch {
     return undefined;

@@ -1,12 +1,10 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64urlnopad } from '@scure/base';
+import { base64urlEncode, sha256, utf8Encode } from './bytes';
 
 export type RandomBytes = (length: number) => Uint8Array;
 
 /** The S256 challenge of a verifier (RFC 7636 §4.2). */
 export function codeChallenge(verifier: string): string {
-  return base64urlnopad.encode(sha256(utf8ToBytes(verifier)));
+  return base64urlEncode(sha256(utf8Encode(verifier)));
 }
 
 /** A pending authorization request: the verifier stays here, the challenge and state go out. */
@@ -18,11 +16,11 @@ export interface PendingAuthorization {
 
 export function createPendingAuthorization(randomBytes: RandomBytes): PendingAuthorization {
   // 32 bytes give the 43-character verifier that RFC 7636 recommends.
-  const verifier = base64urlnopad.encode(randomBytes(32));
+  const verifier = base64urlEncode(randomBytes(32));
   return {
     verifier,
     challenge: codeChallenge(verifier),
-    state: base64urlnopad.encode(randomBytes(16)),
+    state: base64urlEncode(randomBytes(16)),
   };
 }
 

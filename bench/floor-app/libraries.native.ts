@@ -1,10 +1,7 @@
 // Written by npm run bench (bench/libraryImports.ts): what the app imports on Android.
 import '@expo/vector-icons/Ionicons';
-import '@noble/hashes/sha2.js';
-import '@noble/hashes/utils.js';
 import '@react-native-async-storage/async-storage';
 import '@react-native-community/netinfo';
-import '@scure/base';
 import 'dayjs';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
