@@ -5,8 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/root';
 import { log } from '../app/log';
-import { BusySign } from '../components/BusySign';
-import { busySignDelayMs } from '../components/busySignDelay';
 import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
 import { moveFocusInto } from '../components/moveFocusInto';
@@ -18,8 +16,9 @@ import type { Timers } from '../platform/timers/types';
 import { Style } from '../theme';
 import { ConfirmationView } from './ConfirmationView';
 import { confirmationPairs } from './confirmationPairs';
-import { FormTextInput, QuellixTestingAutoComplete, QuellixTestingDropdown } from './controls';
-import { contactsKey, initialFormState, type FormState, type TextField } from './formState';
+import { FormTextInput, QuellixTestingAutoComplete } from './controls';
+import { formFields, type FieldHandlers } from './formFields';
+import { initialFormState, type FormState, type TextField } from './formState';
 import { useFormOperations, type FormOperations } from './formOperations';
 import { citySuggestions, findCustomers } from './location';
 import { OptionBox } from './questionnaire/OptionBox';
@@ -134,8 +133,7 @@ export function FormScreen({
   }
 
   const isCustomerUser = Boolean(screenProps.isCustomerUser);
-  const chosenSpeciesCategory =
-    form.speciesCategory !== '' && form.speciesCategory !== 'No Species';
+  const fields = formFields({ form, shared: screenProps, tr, on, customers, languages });
 
   return (
     <View style={Style.container}>
@@ -148,38 +146,8 @@ export function FormScreen({
         keyboardShouldPersistTaps="handled"
         testID="form-scroll"
       >
-        <View ref={firstField}>
-          <FieldLabel text={tr('test:originOfSample')} />
-          <QuellixTestingDropdown
-            accessibilityLabel={tr('test:originOfSample')}
-            items={screenProps.countries}
-            itemKeyValue="CountryName"
-            itemKeyLabel="CountryName"
-            value={form.country}
-            defaultValue={form.country || tr('test:selectCountry')}
-            handler={on.country}
-            testID="form-country"
-          />
-        </View>
-        {form.states.length > 0 && <FieldLabel text={tr('test:stateRegion')} />}
-        {form.statesLoadingFor !== '' && form.statesLoadingFor === form.country && (
-          <BusySign
-            size="small"
-            label={tr('common:loadingField', { field: tr('test:stateRegion') })}
-            delayMs={busySignDelayMs}
-            testID="form-state-loading"
-          />
-        )}
-        <QuellixTestingDropdown
-          accessibilityLabel={tr('test:stateRegion')}
-          items={form.states}
-          itemKeyValue="stateName"
-          itemKeyLabel="stateName"
-          value={form.stateRegion}
-          defaultValue={form.stateRegion || tr('test:selectStateRegion')}
-          handler={on.stateRegion}
-          testID="form-state"
-        />
+        <View ref={firstField}>{fields.country}</View>
+        {fields.stateRegion}
         <FieldLabel text={tr('test:city')} />
         <QuellixTestingAutoComplete
           accessibilityLabel={tr('test:city')}
@@ -204,117 +172,8 @@ export function FormScreen({
             />
           </View>
         ))}
-        {!isCustomerUser && (
-          <>
-            <FieldLabel text={tr('test:customer')} />
-            <QuellixTestingDropdown
-              accessibilityLabel={tr('test:customer')}
-              items={customers}
-              itemKeyValue="Key"
-              itemKeyLabel="Name"
-              value={form.customerQuery}
-              defaultValue={form.customerQuery || tr('test:selectCustomer')}
-              handler={on.customer}
-              testID="form-customer"
-            />
-            {form.contacts.length > 0 && <FieldLabel text={tr('test:contact')} />}
-            {form.contactsLoadingFor !== '' && form.contactsLoadingFor === contactsKey(form) && (
-              <BusySign
-                size="small"
-                label={tr('common:loadingField', { field: tr('test:contact') })}
-                delayMs={busySignDelayMs}
-                testID="form-contact-loading"
-              />
-            )}
-            <QuellixTestingDropdown
-              accessibilityLabel={tr('test:contact')}
-              items={form.contacts}
-              itemKeyValue="ID"
-              itemKeyLabel="FullName"
-              value={form.contact}
-              defaultValue={form.contactName || tr('test:selectContact')}
-              handler={ops.setContact}
-              testID="form-contact"
-            />
-          </>
-        )}
-        <FieldLabel text={tr('test:speciesCategory')} />
-        <QuellixTestingDropdown
-          accessibilityLabel={tr('test:speciesCategory')}
-          items={screenProps.speciesCategories}
-          itemKeyValue="name"
-          itemKeyLabel="name"
-          value={form.speciesCategory}
-          defaultValue={
-            form.speciesCategory
-              ? tr(`species:${form.speciesCategory}`)
-              : tr('test:selectSpeciesCategory')
-          }
-          handler={on.speciesCategory}
-          i18nPrefix="species"
-          testID="form-species-category"
-        />
-        {chosenSpeciesCategory && <FieldLabel text={tr('test:species')} />}
-        <QuellixTestingDropdown
-          accessibilityLabel={tr('test:species')}
-          items={form.speciesOptions}
-          itemKeyValue="ID"
-          itemKeyLabel="Name"
-          value={form.selectedSpecies}
-          defaultValue={
-            form.speciesName ? tr(`species:${form.speciesName}`) : tr('test:selectSpecies')
-          }
-          handler={on.species}
-          i18nPrefix="species"
-          otherByLabel={tr('species:Other')}
-          otherKey="otherSpecies"
-          otherValue={form.otherSpecies}
-          otherHandler={on.otherSpecies}
-          testID="form-species"
-        />
-        <FieldLabel text={tr('test:feedCategory')} />
-        <QuellixTestingDropdown
-          accessibilityLabel={tr('test:feedCategory')}
-          items={screenProps.feedCategories}
-          itemKeyValue="name"
-          itemKeyLabel="name"
-          value={form.feedCategory}
-          defaultValue={
-            form.feedCategory ? tr(`feed:${form.feedCategory}`) : tr('test:selectFeedCategory')
-          }
-          handler={on.feedCategory}
-          i18nPrefix="feed"
-          testID="form-feed-category"
-        />
-        {form.feedCategory !== '' && <FieldLabel text={tr('test:feedIngredient')} />}
-        <QuellixTestingDropdown
-          accessibilityLabel={tr('test:feedIngredient')}
-          items={form.ingredients}
-          itemKeyValue="ID"
-          itemKeyLabel="Name"
-          value={form.selectedIngredient}
-          defaultValue={
-            form.ingredientName ? tr(`feed:${form.ingredientName}`) : tr('test:selectIngredient')
-          }
-          handler={on.ingredient}
-          i18nPrefix="feed"
-          otherByLabel={tr('feed:Other')}
-          otherKey="otherIngredient"
-          otherValue={form.otherIngredient}
-          otherHandler={on.otherIngredient}
-          testID="form-ingredient"
-        />
-        <FieldLabel text={tr('test:reportLanguage')} />
-        <QuellixTestingDropdown
-          accessibilityLabel={tr('test:reportLanguage')}
-          items={languages}
-          itemKeyValue="key"
-          itemKeyLabel="label"
-          value={form.reportLanguage}
-          defaultValue={tr(`language:${form.reportLanguage}`)}
-          handler={on.reportLanguage}
-          testID="form-report-language"
-        />
+        {!isCustomerUser && fields.customer}
+        {fields.request}
         {form.harvestAnalysisVisible && questions.length > 0 && (
           <HarvestChoice
             ticked={form.harvestAnalysisSelected}
@@ -347,11 +206,14 @@ export function FormScreen({
 }
 
 /** The fields' handlers, each of one identity for the form's life. */
-function fieldHandlers(ops: FormOperations) {
+function fieldHandlers(ops: FormOperations): FieldHandlers & {
+  text(field: TextField['field'] | undefined, text: string): void;
+} {
   return {
     country: (value: string) => ops.run(ops.setCountry(value)),
     stateRegion: (value: string) => ops.run(ops.setStateRegion(value)),
     customer: (key: string, name: string) => ops.run(ops.changeCustomer(key, name)),
+    contact: (value: string, label: string) => ops.setContact(value, label),
     speciesCategory: (value: string) => ops.changeSpeciesCategory(value),
     species: (value: string) => ops.changeSpecies(value),
     otherSpecies: (_key: string, text: string) => ops.enter('otherSpecies', text),
