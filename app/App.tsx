@@ -1,20 +1,17 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { whenIdleAfterPaint } from './idleAfterPaint';
 import { log } from './log';
-import type { Root, ScreenProps } from './root';
+import type { Root } from './root';
 import { BusyView, RootView, rootPhase } from './RootView';
 import { LazySignedInArea, signedInLoader } from './signedInLoader';
+import { SharedContext } from './useShared';
 
 export function App({ root }: { root: Root }) {
-  const state = useSyncExternalStore(root.store.subscribe, root.store.get);
-  // A fresh record on every change, so every screen redraws with the shared state.
-  const screenProps: ScreenProps = useMemo(
-    () => ({ ...state, ...root.operations }),
-    [state, root.operations],
-  );
+  // The root draws again only when its phase changes; the screens read their own fields.
+  const phase = useSyncExternalStore(root.store.subscribe, () => rootPhase(root.store.get()));
 
   useEffect(() => {
     let stop: (() => void) | undefined;
@@ -35,7 +32,7 @@ export function App({ root }: { root: Root }) {
   // The tab screens are fetched ahead, so they are at hand when a sign-in asks for them; only
   // once the login screen is painted, as running their code would hold up its first frame. A
   // held token draws the tabs, which load them at once.
-  const loginDrawn = rootPhase(state) === 'login';
+  const loginDrawn = phase === 'login';
   useEffect(() => {
     if (!loginDrawn) return;
     let left = false;
@@ -48,19 +45,19 @@ export function App({ root }: { root: Root }) {
   }, [loginDrawn]);
 
   return (
-    <>
+    <SharedContext value={root}>
       <RootView
-        state={screenProps}
+        phase={phase}
         renderTabs={() => (
           // The busy indicator stays while the tab screens' code is on its way.
           <Suspense fallback={<BusyView />}>
-            <LazySignedInArea screenProps={screenProps} />
+            <LazySignedInArea />
           </Suspense>
         )}
-        renderLogin={() => <LoginScreen screenProps={screenProps} />}
+        renderLogin={() => <LoginScreen screenProps={root.operations} />}
       />
       {alertHost}
-    </>
+    </SharedContext>
   );
 }
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RootView } from './RootView';
+import { RootView, rootPhase } from './RootView';
 import { initialSharedState, type SharedState } from './state';
 import type { SqlDatabase } from '../platform/sqlite/types';
 
@@ -11,7 +11,7 @@ function draw(patch: Partial<SharedState>) {
   const state = { ...initialSharedState('http://127.0.0.1:8080'), ...patch };
   return render(
     <RootView
-      state={state}
+      phase={rootPhase(state)}
       renderTabs={() => <Text>tabs</Text>}
       renderLogin={() => <Text>login</Text>}
     />,

@@ -3,8 +3,10 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { SharedState } from './state';
 
+export type RootPhase = 'splash' | 'busy' | 'tabs' | 'login';
+
 export interface RootViewProps {
-  state: SharedState;
+  phase: RootPhase;
   /** Drawn once a token is held. */
   renderTabs(): ReactNode;
   /** Drawn while no token is held. */
@@ -12,14 +14,13 @@ export interface RootViewProps {
 }
 
 /** Which of the four root drawings applies; the first rule that holds wins. */
-export function rootPhase(state: SharedState): 'splash' | 'busy' | 'tabs' | 'login' {
+export function rootPhase(state: SharedState): RootPhase {
   if (!state.isLoadingComplete) return 'splash';
   if (!state.db || !state.vemraDb || state.loading) return 'busy';
   return state.token ? 'tabs' : 'login';
 }
 
-export function RootView({ state, renderTabs, renderLogin }: RootViewProps) {
-  const phase = rootPhase(state);
+export function RootView({ phase, renderTabs, renderLogin }: RootViewProps) {
   if (phase === 'splash') return null;
   return (
     <View style={styles.area} testID={`root-${phase}`}>

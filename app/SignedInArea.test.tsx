@@ -1,28 +1,26 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 
 import { startI18n } from '../i18n/testing';
 import { captureLog } from './log';
-import type { ScreenProps } from './root';
 import { SignedInArea } from './SignedInArea';
-import { initialSharedState } from './state';
+import type { SharedState } from './state';
+import { sharedSourceOf, WithShared } from './testing/sharedSource';
 
 jest.mock('../platform/kv', () => {
   const { createMemoryKeyValueStore } = require('../platform/kv/memory');
   return { keyValueStore: createMemoryKeyValueStore().store };
 });
 // Each screen notes the record of every drawing.
-const mockDrawn: Record<string, ScreenProps[]> = { home: [], form: [], submission: [] };
+const mockDrawn: Record<string, object[]> = { home: [], form: [], submission: [] };
 jest.mock('../home/HomeScreen', () => ({
-  HomeScreen: ({ screenProps }: { screenProps: ScreenProps }) =>
-    void mockDrawn.home.push(screenProps),
+  HomeScreen: ({ screenProps }: { screenProps: object }) => void mockDrawn.home.push(screenProps),
 }));
 jest.mock('../form/FormScreen', () => ({
-  FormScreen: ({ screenProps }: { screenProps: ScreenProps }) =>
-    void mockDrawn.form.push(screenProps),
+  FormScreen: ({ screenProps }: { screenProps: object }) => void mockDrawn.form.push(screenProps),
 }));
 jest.mock('../submissions/SubmissionScreen', () => ({
-  SubmissionScreen: ({ screenProps }: { screenProps: ScreenProps }) =>
+  SubmissionScreen: ({ screenProps }: { screenProps: object }) =>
     void mockDrawn.submission.push(screenProps),
 }));
 
@@ -32,25 +30,36 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-test('every mounted screen, shown or not, draws again with a fresh copy of each new record', async () => {
+test('a change of the shared record draws again only the mounted screens that read the field, each with a new record', async () => {
   const { i18n } = await startI18n();
-  const area = (screenProps: ScreenProps) => (
-    <I18nextProvider i18n={i18n}>
-      <SignedInArea screenProps={screenProps} />
-    </I18nextProvider>
+  const source = sharedSourceOf({ salespersonName: 'Ana' });
+  render(
+    <WithShared source={source}>
+      <I18nextProvider i18n={i18n}>
+        <SignedInArea />
+      </I18nextProvider>
+    </WithShared>,
   );
-  const first = { ...initialSharedState('http://x'), salespersonName: 'Ana' } as ScreenProps;
-  const view = render(area(first));
   fireEvent.press(screen.getByTestId('tab-form'));
   fireEvent.press(screen.getByTestId('tab-submission'));
-  for (const drawn of Object.values(mockDrawn)) expect(drawn.at(-1)).toEqual(first);
+  expect(mockDrawn.home.at(-1)).toMatchObject({ salespersonName: 'Ana' });
+  const counts = () => Object.values(mockDrawn).map((drawn) => drawn.length);
+  const change = (patch: Partial<SharedState>) => {
+    const before = counts();
+    act(() => source.store.set(patch));
+    return counts().map((count, screenIndex) => count - before[screenIndex]);
+  };
 
-  const next = { ...first, salespersonName: 'Ben' };
-  const counts = Object.values(mockDrawn).map((drawn) => drawn.length);
-  view.rerender(area(next));
-  Object.values(mockDrawn).forEach((drawn, i) => {
-    expect(drawn).toHaveLength(counts[i] + 1);
-    expect(drawn.at(-1)).toEqual(next);
-    expect(drawn.at(-1)).not.toBe(next);
-  });
+  // [home, form, submission]
+  expect(change({ salespersonName: 'Ben' })).toEqual([1, 0, 0]);
+  expect(mockDrawn.home.at(-1)).toMatchObject({ salespersonName: 'Ben' });
+  expect(change({ myCustomers: [{ ID: 1 }] })).toEqual([0, 1, 0]);
+  expect(change({ isConnected: true })).toEqual([1, 1, 1]);
+  // Read by nobody drawn here.
+  expect(change({ checkingForConnection: true })).toEqual([0, 0, 0]);
+  // A new list with the same rows is a change: the queue was read again.
+  expect(change({ offlineSubmissions: [] })).toEqual([1, 0, 1]);
+  const [home, form, submission] = Object.values(mockDrawn).map((drawn) => drawn.at(-1));
+  expect(home).not.toBe(form);
+  expect(form).not.toBe(submission);
 });

@@ -3,29 +3,24 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MenuLayer } from './navigation/MenuLayer';
-import { ScreenPropsContext, useScreenProps } from './navigation/screenPropsContext';
 import { TabShell } from './navigation/TabShell';
 import { WrappedStack } from './navigation/WrappedStack';
-import type { ScreenProps } from './root';
 
-/** What the root draws once a token is held: the tab navigation inside the popup-menu host. */
-export function SignedInArea({ screenProps }: { screenProps: ScreenProps }) {
-  return <ScreenPropsContext value={screenProps}>{hostedTabs}</ScreenPropsContext>;
+/**
+ * What the root draws once a token is held: the tab navigation inside the popup-menu host. The
+ * screens read the shared state themselves, so a change of it redraws only its readers.
+ */
+export function SignedInArea() {
+  return hostedTabs;
 }
 
-/** The navigation, drawn at every change of the shared state, with a fresh copy of it. */
-function Tabs() {
-  return <WrappedStack screenProps={useScreenProps()} render={drawTabShell} />;
-}
+const drawTabShell = () => <TabShell />;
 
-const drawTabShell = (screenProps: ScreenProps) => <TabShell screenProps={screenProps} />;
-
-// One element for the area's life: a change of the shared state redraws the navigation inside
-// the hosts, not the hosts.
+// One element for the area's life.
 const hostedTabs = (
   <SafeAreaProvider>
     <MenuHost>
-      <Tabs />
+      <WrappedStack render={drawTabShell} />
     </MenuHost>
   </SafeAreaProvider>
 );

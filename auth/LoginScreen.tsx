@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../app/config';
-import type { ScreenProps } from '../app/root';
+import type { Operations } from '../app/root';
 import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
 import { useDocumentTitle } from '../components/documentTitle';
@@ -20,7 +20,8 @@ import { LoadingView } from './LoadingView';
 import { LoginView } from './LoginView';
 
 export interface LoginScreenProps {
-  screenProps: ScreenProps;
+  /** Only the operations: the login screen draws none of the shared fields. */
+  screenProps: Operations;
 }
 
 /** Shown while no one is signed in: sign-in, the about page and the language picker. */

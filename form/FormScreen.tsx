@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/root';
 import { log } from '../app/log';
 import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
@@ -17,6 +16,7 @@ import { Style } from '../theme';
 import { ConfirmationView } from './ConfirmationView';
 import { confirmationPairs } from './confirmationPairs';
 import { FormTextInput, QuellixTestingAutoComplete } from './controls';
+import type { FormShared } from './formCore';
 import { formFields, type FieldHandlers } from './formFields';
 import { initialFormState, type FormState, type TextField } from './formState';
 import { useFormOperations, type FormOperations } from './formOperations';
@@ -39,7 +39,7 @@ export function FormScreen({
   screenProps,
   services = defaultServices,
 }: {
-  screenProps: ScreenProps;
+  screenProps: FormShared;
   services?: FormServices;
 }) {
   const { t } = useTranslation();

@@ -90,8 +90,7 @@ export function createConfirmOperations(
       }),
     );
     // The request id and the header's title follow a frame later, in one task and so in one
-    // redraw of every mounted screen, which the frame that shows the success view need not wait
-    // for.
+    // redraw of the tab header, which the frame that shows the success view need not wait for.
     afterPaint(() => {
       if (requestID !== undefined) shared().setData('requestID', requestID);
       if (!form().submissionComplete) return;

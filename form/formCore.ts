@@ -5,15 +5,40 @@ import type { Dispatch, SetStateAction } from 'react';
 
 import { afterPaint } from '../app/idleAfterPaint';
 import { log } from '../app/log';
-import type { ScreenProps } from '../app/root';
+import type { SharedState } from '../app/state';
+import type { SharedView } from '../app/useShared';
 import type { AlertPort } from '../platform/alert/types';
 import type { Timers } from '../platform/timers/types';
 import { createDraftKeeper } from './draftKeeper';
 import { initialFormState, type FormState } from './formState';
 import { chainOf, type EntryField } from './startValues';
 
+/** The shared fields the form draws from and its operations read. */
+export const formSharedFields = [
+  'allOffices',
+  'countries',
+  'defaultTestSettings',
+  'feed',
+  'feedCategories',
+  'isConnected',
+  'isCustomerUser',
+  'isOfficeUser',
+  'lastSampleCity',
+  'lastSampleCountry',
+  'lastSampleState',
+  'myCustomers',
+  'office',
+  'refreshLocation',
+  'reportLanguages',
+  'species',
+  'speciesCategories',
+  'uid',
+] as const satisfies readonly (keyof SharedState)[];
+
+export type FormShared = SharedView<(typeof formSharedFields)[number]>;
+
 export interface FormDeps {
-  screenProps: ScreenProps;
+  screenProps: FormShared;
   alerts: AlertPort;
   t: TFunction;
   setForm: Dispatch<SetStateAction<FormState>>;
@@ -50,8 +75,8 @@ export function createFormCore(initialDeps: FormDeps) {
   };
 
   /**
-   * Remembers the place for the next form once the change is painted: a change of the shared
-   * state redraws every mounted screen, which the frame that shows the user's entry need not
+   * Remembers the place for the next form once the change is painted: the form reads that place
+   * for its start values and draws again, which the frame that shows the user's entry need not
    * wait for.
    */
   const rememberPlace = (

@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { config } from '../app/config';
 import { log } from '../app/log';
 import { listSavedOffline, ownQueue } from '../app/queue';
-import type { ScreenProps } from '../app/root';
+import type { SharedView } from '../app/useShared';
+import type { HomeField } from './homeFields';
 import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
@@ -42,7 +43,7 @@ export function HomeScreen({
   screenProps,
   services = defaultServices,
 }: {
-  screenProps: ScreenProps;
+  screenProps: SharedView<HomeField>;
   services?: HomeServices;
 }) {
   const { t } = useTranslation();

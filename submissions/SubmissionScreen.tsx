@@ -16,7 +16,7 @@ import { drawNow } from '../app/drawNow';
 import { latestWins } from '../app/latestWins';
 import { log } from '../app/log';
 import { deleteUnsent } from '../app/queue';
-import type { ScreenProps } from '../app/root';
+import type { SharedView } from '../app/useShared';
 import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
@@ -35,6 +35,7 @@ import {
 import { Paginator } from './Paginator';
 import { ReportViewer } from './ReportViewer';
 import { SubmissionHistoryTable } from './SubmissionHistoryTable';
+import type { SubmissionField } from './submissionFields';
 
 export const pagesize = 15;
 
@@ -53,7 +54,7 @@ export function SubmissionScreen({
   screenProps,
   services = defaultServices,
 }: {
-  screenProps: ScreenProps;
+  screenProps: SharedView<SubmissionField>;
   services?: SubmissionServices;
 }) {
   const { t } = useTranslation();

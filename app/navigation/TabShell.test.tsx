@@ -4,8 +4,8 @@ import { I18nextProvider } from 'react-i18next';
 import { startI18n } from '../../i18n/testing';
 import { createAlertQueue } from '../../platform/alert/queue';
 import { captureLog } from '../log';
-import type { ScreenProps } from '../root';
-import { initialSharedState } from '../state';
+import type { SharedState } from '../state';
+import { sharedSourceOf, WithShared } from '../testing/sharedSource';
 import { TabShell } from './TabShell';
 
 jest.mock('../../platform/kv', () => {
@@ -31,20 +31,19 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-async function draw(patch: Partial<ScreenProps>) {
+async function draw(patch: Partial<SharedState>) {
   const { i18n } = await startI18n();
   const alertQueue = createAlertQueue();
-  const shell = (more: Partial<ScreenProps>) => {
-    const props = { ...initialSharedState('http://x'), ...patch, ...more } as ScreenProps;
-    return (
+  const source = sharedSourceOf(patch);
+  render(
+    <WithShared source={source}>
       <I18nextProvider i18n={i18n}>
-        <TabShell screenProps={props} alerts={alertQueue.port} />
+        <TabShell alerts={alertQueue.port} />
       </I18nextProvider>
-    );
-  };
-  const view = render(shell({}));
-  // The shell drawn again with a changed record, as the root does at every change.
-  const redraw = (more: Partial<ScreenProps>) => view.rerender(shell(more));
+    </WithShared>,
+  );
+  // A change of the shared record, which the shell reads by itself.
+  const redraw = (more: Partial<SharedState>) => act(() => source.store.set(more));
   return { i18n, alertQueue, redraw };
 }
 
@@ -108,7 +107,7 @@ test('Home draws no heading, the other tabs their title; tabs are known by their
   }
 });
 
-test('the Form title and the version guard follow the record of the latest drawing', async () => {
+test('the Form title and the version guard follow the shared record as it changes', async () => {
   const { alertQueue, redraw } = await draw({ currentAppVersionSupported: false });
   fireEvent.press(screen.getByTestId('tab-form'));
   expect(alertQueue.current()).toHaveLength(1);

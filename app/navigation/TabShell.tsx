@@ -9,17 +9,19 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useStableCallback } from '../../components/useStableCallback';
+import { formSharedFields } from '../../form/formCore';
 import { FormScreen } from '../../form/FormScreen';
+import { homeFields } from '../../home/homeFields';
 import { HomeScreen } from '../../home/HomeScreen';
+import { submissionFields } from '../../submissions/submissionFields';
 import { SubmissionScreen } from '../../submissions/SubmissionScreen';
 import { useCachedT } from '../../i18n/useCachedT';
 import { platform } from '../../platform';
 import type { AlertPort } from '../../platform/alert/types';
 import { Colors, Style } from '../../theme';
-import type { ScreenProps } from '../root';
+import { useSharedView } from '../useShared';
 import './detachScreens';
 import { navigationTheme } from './navigationTheme';
-import { ScreenPropsContext, useScreenProps } from './screenPropsContext';
 import { drawTabBar } from './TabBar';
 import { cancelTabPress } from './tabGuard';
 import { TabBarIcon, type IconName } from './TabBarIcon';
@@ -83,12 +85,12 @@ function SceneMain({ children }: { children: ReactNode }) {
   );
 }
 
-// Each screen reads the shared state from the context, so it redraws at every change of it
-// while the navigator around it does not.
+// Each screen reads the shared fields it draws from, so it redraws when one of them changes,
+// and neither the navigator around it nor the other screens do.
 function HomeScene(props: BottomTabScreenProps<TabParamList, 'Home'>) {
   return (
     <SceneMain>
-      <HomeScreen {...props} screenProps={useScreenProps()} />
+      <HomeScreen {...props} screenProps={useSharedView(homeFields)} />
     </SceneMain>
   );
 }
@@ -96,7 +98,7 @@ function HomeScene(props: BottomTabScreenProps<TabParamList, 'Home'>) {
 function FormScene() {
   return (
     <SceneMain>
-      <FormScreen screenProps={useScreenProps()} />
+      <FormScreen screenProps={useSharedView(formSharedFields)} />
     </SceneMain>
   );
 }
@@ -104,19 +106,20 @@ function FormScene() {
 function SubmissionScene() {
   return (
     <SceneMain>
-      <SubmissionScreen screenProps={useScreenProps()} />
+      <SubmissionScreen screenProps={useSharedView(submissionFields)} />
     </SceneMain>
   );
 }
 
+const shellFields = [
+  'currentAppVersionSupported',
+  'submissionComplete',
+  'submissionSavedForLater',
+] as const;
+
 /** The three tabs; titles and labels follow the language and the shared state at every drawing. */
-export function TabShell({
-  screenProps,
-  alerts = platform.alerts,
-}: {
-  screenProps: ScreenProps;
-  alerts?: AlertPort;
-}) {
+export function TabShell({ alerts = platform.alerts }: { alerts?: AlertPort }) {
+  const screenProps = useSharedView(shellFields);
   const { t } = useTranslation();
   const tr = useCachedT(t);
   const onGuardedPress = useStableCallback((tab: TabName, event: { preventDefault(): void }) => {
@@ -138,14 +141,7 @@ export function TabShell({
     tr('navigation:submissions'),
   );
   return (
-    <ScreenPropsContext value={screenProps}>
-      <TabNavigator
-        home={home}
-        form={form}
-        submission={submission}
-        onGuardedPress={onGuardedPress}
-      />
-    </ScreenPropsContext>
+    <TabNavigator home={home} form={form} submission={submission} onGuardedPress={onGuardedPress} />
   );
 }
 

@@ -14,31 +14,21 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-const screenProps = { uid: '7', token: 'id-token' };
-
 async function draw() {
   const { i18n } = await startI18n();
   // Reads the instance directly, so only the wrapper's own redraw can relabel it.
-  const drawNavigation = jest.fn((props: typeof screenProps) => (
-    <Text testID="tabs">{`${i18n.t('navigation:home')} ${props.uid}`}</Text>
+  const drawNavigation = jest.fn(() => (
+    <Text testID="tabs">{`${i18n.t('navigation:home')} 7`}</Text>
   ));
   render(
     <I18nextProvider i18n={i18n}>
-      <WrappedStack screenProps={screenProps} render={drawNavigation} />
+      <WrappedStack render={drawNavigation} />
     </I18nextProvider>,
   );
   return { i18n, drawNavigation };
 }
 
 const label = () => screen.getByTestId('tabs').props.children;
-
-test('hands over a fresh copy of the shared state', async () => {
-  const { drawNavigation } = await draw();
-
-  const given = drawNavigation.mock.calls[0][0];
-  expect(given).toEqual(screenProps);
-  expect(given).not.toBe(screenProps);
-});
 
 test('redraws in the new language on a change of language', async () => {
   const { i18n, drawNavigation } = await draw();

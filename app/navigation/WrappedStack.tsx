@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
-export interface WrappedStackProps<P extends object> {
-  screenProps: P;
-  /** Draws the navigation container with the record it is given. */
-  render(screenProps: P): ReactNode;
+export interface WrappedStackProps {
+  /** Draws the navigation container. */
+  render(): ReactNode;
 }
 
 // Bound to language changes only; the set-up leaves catalogue (store) events unbound.
@@ -12,10 +11,9 @@ const binding = { bindI18n: 'languageChanged' } as const;
 
 /**
  * Redraws the navigation whenever the interface language changes (not when catalogue contents
- * change), and hands it a fresh copy of the shared state on every drawing so that screens which
- * skip redraws for unchanged props still follow every change.
+ * change); the screens inside follow the shared state by themselves.
  */
-export function WrappedStack<P extends object>({ screenProps, render }: WrappedStackProps<P>) {
+export function WrappedStack({ render }: WrappedStackProps) {
   useTranslation('common', binding);
-  return <>{render({ ...screenProps })}</>;
+  return <>{render()}</>;
 }

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../app/log';
-import type { ScreenProps } from '../../app/root';
+import type { SharedView } from '../../app/useShared';
 import { Button } from '../../components/Button';
 import { Spacing, Style } from '../../theme';
 import { QuellixTestingAutoComplete, QuellixTestingDropdown } from '../controls';
@@ -21,7 +21,7 @@ export interface QuestionnaireFormProps {
   country: string;
   /** The state answered (`surveyState`); the city list follows it. */
   state: string;
-  screenProps: ScreenProps;
+  screenProps: SharedView<'countries' | 'isConnected'>;
   onValueChange(question: Entry, value: string): void;
   onSubmit(): void;
   onCancel(): void;
