@@ -23,12 +23,6 @@ export function useSharedSource(): SharedSource {
   return source;
 }
 
-/** One value of the shared record, drawn again when its identity changes. */
-export function useShared<T>(select: (state: SharedState) => T): T {
-  const { store } = useSharedSource();
-  return useSyncExternalStore(store.subscribe, () => select(store.get()));
-}
-
 /**
  * The named fields with the operations: the same record while each field keeps its identity,
  * a new one once any of them changes.
