@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { samplePostRecord } from '../app/testing/postRecord';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
-import { median, sideBySide, type Figure } from './measure';
+import { median, oneRatio, roundsFigure, sideBySide, type Figure, type RoundPlan } from './measure';
 import { seeds } from './nodeCore';
 
 export function launchBrowser(): Promise<Browser> {
@@ -234,7 +234,7 @@ export async function startFigures(
   browser: Browser,
   appDir: string,
   floorDir: string,
-  runs: number,
+  plan: RoundPlan,
   cpuSlowdown: number,
 ): Promise<{ figures: Figure[]; phases: StartPhases }> {
   const [app, floor] = await Promise.all([serve(appDir), serve(floorDir)]);
@@ -244,10 +244,16 @@ export async function startFigures(
     // One visit each first: the stand-in compresses each file once, not inside a sample.
     await ofApp();
     await ofFloor();
-    const samples = await sideBySide(runs, ofApp, ofFloor);
+    const slowed = cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`;
+    const visitsOf = ['first', 'repeat'] as const;
+    const samples = await sideBySide(
+      plan,
+      `web start${slowed}`,
+      { subject: ofApp, floor: ofFloor },
+      (app, floor) => visitsOf.map((visit) => [app[visit].drawnMs / floor[visit].drawnMs]),
+    );
     const of = (list: Visits[], pick: (sample: Visits) => number) => median(list.map(pick));
     const floorName = 'the dependency floor app, served the same way';
-    const slowed = cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`;
     const group = `Web start (Chromium${slowed})`;
     const point = (visit: 'first' | 'repeat') => [
       ...appMarks.map(([label]) =>
@@ -262,18 +268,21 @@ export async function startFigures(
       first: point('first'),
       repeat: point('repeat'),
     };
-    const navigation = (visit: 'first' | 'repeat'): Figure => ({
-      group,
-      name: `Navigation until the login screen is drawn, ${visit} visit${slowed}`,
-      unit: 'ms',
-      subject: of(samples.subject, (sample) => sample[visit].drawnMs),
-      floor: of(samples.floor, (sample) => sample[visit].drawnMs),
-      floorName,
-      target: 1.3,
-      samples: runs,
-    });
+    const figures = visitsOf.map((visit, index) =>
+      roundsFigure(
+        {
+          group,
+          name: `Navigation until the login screen is drawn, ${visit} visit${slowed}`,
+          unit: 'ms',
+          floorName,
+          target: 1.3,
+        },
+        samples.subject.map((sample) => sample[visit].drawnMs),
+        samples.floor.map((sample) => sample[visit].drawnMs),
+        samples.estimates[index],
+      ),
+    );
     const megabytes = (list: Visits[]) => of(list, (sample) => sample.first.bytes) / 1e6;
-    const figures: Figure[] = [navigation('first'), navigation('repeat')];
     // What arrives before the drawing does not depend on the CPU: given once.
     if (cpuSlowdown === 1) {
       figures.push({
@@ -282,7 +291,7 @@ export async function startFigures(
         unit: 'MB',
         subject: megabytes(samples.subject),
         target: 6,
-        samples: runs,
+        samples: samples.subject.length,
         note: `the floor fetches ${megabytes(samples.floor).toFixed(2)} MB`,
       });
     }
@@ -360,35 +369,44 @@ export function insertFigures(
   browser: Browser,
   webdbDir: string,
   sizes: readonly number[],
-  runs: number,
+  plan: RoundPlan,
   times: number,
 ): Promise<Figure[]> {
   return onWebdbPage(browser, webdbDir, async (page, call) => {
     const figures: Figure[] = [];
     let file = 0;
     for (const rows of sizes) {
-      const web: number[] = [];
-      const node: number[] = [];
-      for (let round = 0; round < runs; round += 1) {
+      // A round's sample on each side: the median of `times` inserts into a file of its own.
+      const web = async () => {
         file += 1;
         const name = `bench-${file}.db`;
         await call('prepare', name, rows, queuedData);
         const spent = await call('insert', name, times, queuedData);
         if (!Array.isArray(spent)) throw new Error('no insert times from the page');
         if ((await call('count', name)) !== rows + times) throw new Error('an insert went missing');
-        web.push(median(spent.map(Number)));
-        node.push(median(nodeInserts(rows, times)));
-      }
-      figures.push({
-        group: 'Web database (Chromium)',
-        name: `One queued-request insert, ${rows.toLocaleString('en')} rows stored`,
-        unit: 'ms',
-        subject: median(web),
-        floor: median(node),
-        floorName: 'better-sqlite3 on a file (Node, full sync)',
-        target: 3,
-        samples: runs * times,
-      });
+        return median(spent.map(Number));
+      };
+      const node = async () => median(nodeInserts(rows, times));
+      const rounds = await sideBySide(
+        plan,
+        `inserts, ${rows} rows`,
+        { subject: web, floor: node },
+        oneRatio,
+      );
+      figures.push(
+        roundsFigure(
+          {
+            group: 'Web database (Chromium)',
+            name: `One queued-request insert, ${rows.toLocaleString('en')} rows stored`,
+            unit: 'ms',
+            floorName: `better-sqlite3 on a file (Node, full sync); a round's time is the median of ${times} inserts`,
+            target: 3,
+          },
+          rounds.subject,
+          rounds.floor,
+          rounds.estimates[0],
+        ),
+      );
     }
     // The stored files survive a reload with every row.
     await page.reload();

@@ -12,15 +12,23 @@ import { provider, submitSignIn, tab } from '../e2e/flows';
 import { choose, field } from '../e2e/formSteps';
 import { textOf } from '../form/formState';
 import { citySuggestions } from '../form/location';
-import { median, roundsRatio, sideBySide, type Figure } from './measure';
-import { installTiming, timeInput, type Outcome } from './nextPaint';
+import {
+  median,
+  oneRatio,
+  roundsFigure,
+  sideBySide,
+  type Figure,
+  type RatioEstimate,
+  type RoundPlan,
+} from './measure';
+import { installTiming, timeInput, type Clause } from './nextPaint';
 import { seeds } from './nodeCore';
 
 export const cpuSlowdown = 4;
 const group = `Controls (Chromium, CPU slowed ${cpuSlowdown}×)`;
-/** Every control answers within this, and within `ratioTarget` times its floor. */
-const limitMs = 200;
-const ratioTarget = 1.5;
+/** Every control answers within this, and within `ratioTarget` times its floor (the median). */
+const limitMs = 150;
+const ratioTarget = 1.3;
 
 const email = 'office@example.com';
 /** Three pages of the history. */
@@ -128,34 +136,35 @@ async function floorSide(
   return { ...side, idToken };
 }
 
-interface Pair<Sample> {
-  app: Sample[];
-  floor: Sample[];
+function figure(
+  name: string,
+  floorName: string,
+  app: readonly number[],
+  floor: readonly number[],
+  estimate: RatioEstimate,
+): Figure {
+  return roundsFigure(
+    { group, name, unit: 'ms', floorName, target: ratioTarget, limit: limitMs },
+    app,
+    floor,
+    estimate,
+  );
 }
 
-async function rounds<Sample>(
-  runs: number,
-  app: () => Promise<Sample>,
-  floor: () => Promise<Sample>,
-): Promise<Pair<Sample>> {
-  const samples = await sideBySide(runs, app, floor);
-  return { app: samples.subject, floor: samples.floor };
-}
+/** Each letter of a round a ratio of its own, pooled: a letter is a sample of the same round. */
+const letterRatios = (app: readonly number[], floor: readonly number[]) => [
+  app.map((ms, letter) => ms / floor[letter]),
+];
 
-function figure(name: string, floorName: string, app: number[], floor: number[]): Figure {
-  return {
-    group,
-    name,
-    unit: 'ms',
-    subject: median(app),
-    floor: median(floor),
-    floorName,
-    // The two samples of a round are taken back to back: their ratio keeps through the load.
-    ratio: roundsRatio(app, floor),
-    target: ratioTarget,
-    limit: limitMs,
-    samples: app.length,
-  };
+/** The median of each timed letter on each side, for the figure's note. */
+function perLetter(typed: string, from: number, keys: { subject: number[][]; floor: number[][] }) {
+  return [...typed]
+    .slice(from)
+    .map(
+      (letter, index) =>
+        `${letter} ${median(keys.subject.map((times) => times[index])).toFixed(0)} / ${median(keys.floor.map((times) => times[index])).toFixed(0)}`,
+    )
+    .join(', ');
 }
 
 /** The text after the label in a closed field's name ("Label: text"). */
@@ -240,14 +249,17 @@ async function pageChange(side: Side, shown: { page: number }, table: string) {
   return ms;
 }
 
-/** The typed name, letter by letter; timed from the third letter, where suggestions begin. */
-async function typing(
-  page: Page,
-  typed: string,
-  css: { input: string; list: string },
-  expected: (text: string) => string[],
-): Promise<number[]> {
-  const input = page.locator(css.input);
+interface TypedInto {
+  input: string;
+  /** The first letter timed, counted from 0. */
+  timedFrom: number;
+  /** The field's suggestion list, and the rows it shows for a text. */
+  list?: { css: string; expected: (text: string) => string[] };
+}
+
+/** The text typed into an emptied field letter by letter; the times of the timed letters. */
+async function typing(page: Page, typed: string, into: TypedInto): Promise<number[]> {
+  const input = page.locator(into.input);
   await input.click();
   await input.press('ControlOrMeta+a');
   await input.press('Backspace');
@@ -256,20 +268,20 @@ async function typing(
   for (let length = 1; length <= typed.length; length += 1) {
     const text = typed.slice(0, length);
     const key = () => page.keyboard.type(typed[length - 1]);
-    if (length < 3) {
+    if (length <= into.timedFrom) {
       await key();
       continue;
     }
-    const outcome: Outcome = [
-      { kind: 'value', css: css.input, value: text },
-      {
+    const outcome: Clause[] = [{ kind: 'value', css: into.input, value: text }];
+    if (into.list !== undefined) {
+      outcome.push({
         kind: 'rows',
-        list: css.list,
+        list: into.list.css,
         row: '[role="button"]',
-        texts: expected(text),
+        texts: into.list.expected(text),
         atLeast: firstRows,
-      },
-    ];
+      });
+    }
     times.push(await timeInput(page, outcome, key));
   }
   return times;
@@ -302,13 +314,14 @@ async function confirmFloor(page: Page) {
   return ms;
 }
 
+/** What a user types into the Customer Sample ID field, every letter timed. */
+const sampleId = 'PFC-0417';
+
 export async function controlFigures(
   browser: Browser,
   builds: { app: string; floor: string },
-  runs: number,
+  plan: RoundPlan,
 ): Promise<Figure[]> {
-  // One input is quick and its time noisy: more rounds than the slower figures take.
-  const count = Math.max(2 * runs, 11);
   const { countries, largest, cities } = referenceRows();
   const entries = cities.map((CityName) => ({ CityName }));
   // A user typing a name of the list letter by letter.
@@ -335,49 +348,60 @@ export async function controlFigures(
     const historyFloor = await floorOf('history');
     const appShown = { page: 1 };
     const floorShown = { page: 1 };
-    const history = await rounds(
-      count,
-      () => pageChange(app, appShown, '[data-testid="history-scroll"]'),
-      () => pageChange(historyFloor, floorShown, '[data-testid="floor-history-list"]'),
+    const history = await sideBySide(
+      plan,
+      'history page change',
+      {
+        subject: () => pageChange(app, appShown, '[data-testid="history-scroll"]'),
+        floor: () => pageChange(historyFloor, floorShown, '[data-testid="floor-history-list"]'),
+      },
+      oneRatio,
     );
     figures.push(
       figure(
         'Tap to paint: a history page change (15 rows)',
         'a bare GET of the same page and a FlatList of its rows',
-        history.app,
+        history.subject,
         history.floor,
+        history.estimates[0],
       ),
     );
 
     await tab(app.page, 'tab-form').click();
     await app.page.getByTestId('form-submit').waitFor();
     const countryFloor = await floorOf('countries');
-    const lists = await rounds(
-      count,
-      () =>
-        countryList(app.page, countries, {
-          label: countryLabel,
-          list: '[data-testid="form-country-list"]',
-        }),
-      () =>
-        countryList(countryFloor.page, countries, {
-          label: 'Country',
-          list: '[data-testid="floor-country-list"]',
-        }),
+    const lists = await sideBySide(
+      plan,
+      'country list',
+      {
+        subject: () =>
+          countryList(app.page, countries, {
+            label: countryLabel,
+            list: '[data-testid="form-country-list"]',
+          }),
+        floor: () =>
+          countryList(countryFloor.page, countries, {
+            label: 'Country',
+            list: '[data-testid="floor-country-list"]',
+          }),
+      },
+      (inApp, inFloor) => [[inApp.open / inFloor.open], [inApp.chosen / inFloor.chosen]],
     );
     const listFloor = `a bare FlatList of the same ${countries.length} rows, opened at the current one`;
     figures.push(
       figure(
         `Tap to paint: opening the country list (${countries.length} entries)`,
         listFloor,
-        lists.app.map((sample) => sample.open),
+        lists.subject.map((sample) => sample.open),
         lists.floor.map((sample) => sample.open),
+        lists.estimates[0],
       ),
       figure(
         'Tap to paint: choosing an entry of that list',
         listFloor,
-        lists.app.map((sample) => sample.chosen),
+        lists.subject.map((sample) => sample.chosen),
         lists.floor.map((sample) => sample.chosen),
+        lists.estimates[1],
       ),
     );
 
@@ -385,55 +409,91 @@ export async function controlFigures(
     await choose(app.page, 'State/Region', largest.state);
     await settle(app.page);
     const cityFloor = await floorOf('cities');
-    const keys = await rounds(
-      count,
-      () =>
-        typing(
-          app.page,
-          typed,
-          { input: '[data-testid="form-city"]', list: '[data-testid="form-city-suggestions"]' },
-          (text) => citySuggestions(entries, text, false).map((entry) => textOf(entry.CityName)),
-        ),
-      () =>
-        typing(
-          cityFloor.page,
-          typed,
-          { input: '[data-testid="floor-city"]', list: '[data-testid="floor-city-list"]' },
-          (text) => cities.filter((city) => city.toLowerCase().includes(text.trim().toLowerCase())),
-        ),
+    // Suggestions begin at the third letter: the letters before it are typed, not timed.
+    const cityFrom = 2;
+    const keys = await sideBySide(
+      plan,
+      'city field',
+      {
+        subject: () =>
+          typing(app.page, typed, {
+            input: '[data-testid="form-city"]',
+            timedFrom: cityFrom,
+            list: {
+              css: '[data-testid="form-city-suggestions"]',
+              expected: (text) =>
+                citySuggestions(entries, text, false).map((entry) => textOf(entry.CityName)),
+            },
+          }),
+        floor: () =>
+          typing(cityFloor.page, typed, {
+            input: '[data-testid="floor-city"]',
+            timedFrom: cityFrom,
+            list: {
+              css: '[data-testid="floor-city-list"]',
+              expected: (text) =>
+                cities.filter((city) => city.toLowerCase().includes(text.trim().toLowerCase())),
+            },
+          }),
+      },
+      letterRatios,
     );
     figures.push({
       ...figure(
         `Key to paint: a letter typed in the city field, ${largest.state} (${cities.length} cities)`,
         'a bare TextInput filtering the same cities into a FlatList',
-        keys.app.flat(),
+        keys.subject.flat(),
         keys.floor.flat(),
+        keys.estimates[0],
       ),
-      note: `"${typed}" typed letter by letter, timed from the third letter on; the median of each letter, app / floor: ${[
-        ...typed,
-      ]
-        .slice(2)
-        .map(
-          (letter, index) =>
-            `${letter} ${median(keys.app.map((times) => times[index])).toFixed(0)} / ${median(keys.floor.map((times) => times[index])).toFixed(0)}`,
-        )
-        .join(', ')} ms`,
+      note: `"${typed}" typed letter by letter, timed from the third letter on, each letter a sample of its round; the median of each letter, app / floor: ${perLetter(typed, cityFrom, keys)} ms`,
     });
 
     // A city of the list, taken as typed.
     await app.page.locator('[data-testid="form-city"]').press('Enter');
+    const sampleIdFloor = await floorOf('sampleId');
+    const idKeys = await sideBySide(
+      plan,
+      'customer sample ID field',
+      {
+        subject: () =>
+          typing(app.page, sampleId, {
+            input: '[data-testid="form-customerSampleID"]',
+            timedFrom: 0,
+          }),
+        floor: () =>
+          typing(sampleIdFloor.page, sampleId, {
+            input: '[data-testid="floor-sample-id"]',
+            timedFrom: 0,
+          }),
+      },
+      letterRatios,
+    );
+    figures.push({
+      ...figure(
+        'Key to paint: a letter typed in the Customer Sample ID field',
+        'a bare TextInput holding what is typed',
+        idKeys.subject.flat(),
+        idKeys.floor.flat(),
+        idKeys.estimates[0],
+      ),
+      note: `"${sampleId}" typed letter by letter, every letter timed, each a sample of its round; the median of each letter, app / floor: ${perLetter(sampleId, 0, idKeys)} ms`,
+    });
+
     const confirmFloorSide = await floorOf('confirm');
-    const sends = await rounds(
-      count,
-      () => confirmApp(app.page),
-      () => confirmFloor(confirmFloorSide.page),
+    const sends = await sideBySide(
+      plan,
+      'confirm',
+      { subject: () => confirmApp(app.page), floor: () => confirmFloor(confirmFloorSide.page) },
+      oneRatio,
     );
     figures.push(
       figure(
         'Tap to paint: Confirm to the success view',
         'a bare POST of the same request, an insert stored in IndexedDB, and a state update',
-        sends.app,
+        sends.subject,
         sends.floor,
+        sends.estimates[0],
       ),
     );
     return figures;

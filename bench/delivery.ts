@@ -14,7 +14,7 @@ import { samplePostRecord } from '../app/testing/postRecord';
 import { devControls } from '../devserver/client';
 import { startDevServer } from '../devserver/server';
 import { createTestPlatform } from '../platform/node';
-import { median, roundsRatio, sideBySide, type Figure, type Rounds } from './measure';
+import { oneRatio, roundsFigure, sideBySide, type Figure, type RoundPlan } from './measure';
 import { quietLog, seeds } from './nodeCore';
 
 /** A queued request as the form stores it, for office@example.com (office 101, uid 2001). */
@@ -31,7 +31,7 @@ function freshIds(count: number): string[] {
   });
 }
 
-export async function deliveryFigure(rounds: Rounds, count: number): Promise<Figure> {
+export async function deliveryFigure(plan: RoundPlan, count: number): Promise<Figure> {
   const server = await startDevServer({ port: 0, staticDir: null, log: false });
   const controls = devControls(server.url);
   const restoreLog = quietLog();
@@ -111,7 +111,12 @@ export async function deliveryFigure(rounds: Rounds, count: number): Promise<Fig
     // One pass each first: the code's first run and the first connections are not measured.
     await throughCore();
     await bareLoop();
-    const samples = await sideBySide(rounds, throughCore, bareLoop);
+    const rounds = await sideBySide(
+      plan,
+      'delivery',
+      { subject: throughCore, floor: bareLoop },
+      oneRatio,
+    );
     stop();
     bare.close();
     const { db, vemraDb } = root.store.get();
@@ -119,18 +124,18 @@ export async function deliveryFigure(rounds: Rounds, count: number): Promise<Fig
     if (vemraDb) vemraDb.close();
     await fs.rm(folder, { recursive: true, force: true });
     await fs.rm(test.files.root, { recursive: true, force: true });
-    return {
-      group: 'Delivery (Node)',
-      name: `sendUnsent over ${count} queued requests to the stand-in`,
-      unit: 'ms',
-      subject: median(samples.subject),
-      floor: median(samples.floor),
-      floorName: 'a bare loop of the same POSTs (fetch) and UPDATEs (better-sqlite3)',
-      ratio: roundsRatio(samples.subject, samples.floor),
-      target: 1.2,
-      samples: samples.subject.length,
-      note: `${samples.subject.length} rounds; the ratio is the mean of the middle half of the rounds' ratios, the times are the medians`,
-    };
+    return roundsFigure(
+      {
+        group: 'Delivery (Node)',
+        name: `sendUnsent over ${count} queued requests to the stand-in`,
+        unit: 'ms',
+        floorName: 'a bare loop of the same POSTs (fetch) and UPDATEs (better-sqlite3)',
+        target: 1.2,
+      },
+      rounds.subject,
+      rounds.floor,
+      rounds.estimates[0],
+    );
   } finally {
     restoreLog();
     await server.close();

@@ -11,7 +11,7 @@ import {
   type ListSources,
 } from '../form/location';
 import { loadSurvey } from '../form/questionnaire/survey';
-import { median, sideBySide, type Figure } from './measure';
+import { oneRatio, roundsFigure, sideBySide, type Figure, type RoundPlan } from './measure';
 import { seeds, startCore } from './nodeCore';
 
 export interface QueryPlan {
@@ -38,7 +38,7 @@ async function perCall(calls: number, work: () => unknown): Promise<number> {
 }
 
 export async function lookupFigures(
-  runs: number,
+  plan: RoundPlan,
 ): Promise<{ figures: Figure[]; plans: QueryPlan[] }> {
   const core = await startCore();
   const preloadQueries = new Set(core.referenceQueries.map((query) => query.sql));
@@ -79,57 +79,77 @@ export async function lookupFigures(
     const keystrokes = [...typed].map((_, i) => typed.slice(0, i + 1));
 
     const states = await sideBySide(
-      runs,
-      () => perCall(200, () => loadStates(sources, country)),
-      () => perCall(200, () => rawStates.all(country)),
+      plan,
+      'states',
+      {
+        subject: () => perCall(200, () => loadStates(sources, country)),
+        floor: () => perCall(200, () => rawStates.all(country)),
+      },
+      oneRatio,
     );
     const cityLists = await sideBySide(
-      runs,
-      () => perCall(50, () => loadCities(sources, largest.country, largest.state)),
-      () => perCall(50, () => rawCities.all(largest.country, largest.state)),
+      plan,
+      'cities',
+      {
+        subject: () => perCall(50, () => loadCities(sources, largest.country, largest.state)),
+        floor: () => perCall(50, () => rawCities.all(largest.country, largest.state)),
+      },
+      oneRatio,
     );
     const typing = await sideBySide(
-      runs,
-      () => perCall(20, () => keystrokes.forEach((text) => findCities(cities, text))),
-      () =>
-        perCall(20, () =>
-          keystrokes.forEach((text) =>
-            rawFind.all(largest.country, largest.state, text.trim().toLowerCase()),
+      plan,
+      'findCities',
+      {
+        subject: () => perCall(20, () => keystrokes.forEach((text) => findCities(cities, text))),
+        floor: () =>
+          perCall(20, () =>
+            keystrokes.forEach((text) =>
+              rawFind.all(largest.country, largest.state, text.trim().toLowerCase()),
+            ),
           ),
-        ),
+      },
+      oneRatio,
     );
     const perKey = (sample: number) => sample / keystrokes.length;
+    const group = 'Lookups (Node)';
+    const floorName = 'the same indexed query, prepared, on better-sqlite3';
     const figures: Figure[] = [
-      {
-        group: 'Lookups (Node)',
-        name: `States of ${country} (${(await loadStates(sources, country)).length}), loadStates offline`,
-        unit: 'µs',
-        subject: median(states.subject),
-        floor: median(states.floor),
-        floorName: 'the same indexed query, prepared, on better-sqlite3',
-        target: 1.5,
-        samples: runs,
-      },
-      {
-        group: 'Lookups (Node)',
-        name: `Cities of ${largest.state}, ${largest.country} (${cities.length}), loadCities offline`,
-        unit: 'µs',
-        subject: median(cityLists.subject),
-        floor: median(cityLists.floor),
-        floorName: 'the same indexed query, prepared, on better-sqlite3',
-        target: 1.5,
-        samples: runs,
-      },
-      {
-        group: 'Lookups (Node)',
-        name: `findCities per keystroke over those ${cities.length} cities ("${typed}")`,
-        unit: 'µs',
-        subject: median(typing.subject.map(perKey)),
-        floor: median(typing.floor.map(perKey)),
-        floorName: 'the indexed query with the substring test in SQL, per keystroke',
-        target: 1.5,
-        samples: runs,
-      },
+      roundsFigure(
+        {
+          group,
+          name: `States of ${country} (${(await loadStates(sources, country)).length}), loadStates offline`,
+          unit: 'µs',
+          floorName,
+          target: 1.5,
+        },
+        states.subject,
+        states.floor,
+        states.estimates[0],
+      ),
+      roundsFigure(
+        {
+          group,
+          name: `Cities of ${largest.state}, ${largest.country} (${cities.length}), loadCities offline`,
+          unit: 'µs',
+          floorName,
+          target: 1.5,
+        },
+        cityLists.subject,
+        cityLists.floor,
+        cityLists.estimates[0],
+      ),
+      roundsFigure(
+        {
+          group,
+          name: `findCities per keystroke over those ${cities.length} cities ("${typed}")`,
+          unit: 'µs',
+          floorName: 'the indexed query with the substring test in SQL, per keystroke',
+          target: 1.5,
+        },
+        typing.subject.map(perKey),
+        typing.floor.map(perKey),
+        typing.estimates[0],
+      ),
     ];
 
     // Every other read of the reference database the form and the core make.

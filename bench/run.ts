@@ -1,9 +1,12 @@
 // npm run bench: every figure against its floor, measured side by side in one run, printed and
-// written into bench/README.md. Options: --runs N (samples per figure, default 7), --reuse-builds
-// (take the exports of the last run), --no-readme, --only PARTS (print only those parts).
+// written into bench/README.md. Options: --rounds MIN-MAX (rounds of a timed figure, default
+// 20-50), --seed N (of the rounds' order; drawn and printed when not given), --reuse-builds (take
+// the exports of the last run), --no-readme, --only PARTS (print only those parts).
+import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import prettier from 'prettier';
 
@@ -15,12 +18,18 @@ import { lookupFigures, type QueryPlan } from './lookups';
 import {
   amount,
   meetsTarget,
-  median,
+  oneRatio,
   ratioOf,
   ratioText,
+  resamples,
+  roundPlan,
+  roundsFigure,
   sideBySide,
   targetText,
+  unsure,
+  verdictText,
   type Figure,
+  type RoundPlan,
 } from './measure';
 import { bareStart, repoRoot, startCore } from './nodeCore';
 import type { BundlePlatform } from './libraryImports';
@@ -38,7 +47,7 @@ const parts = [
 type Part = (typeof parts)[number];
 
 interface Options {
-  runs: number;
+  plan: RoundPlan;
   reuseBuilds: boolean;
   readme: boolean;
   only: ReadonlySet<Part>;
@@ -46,10 +55,19 @@ interface Options {
 
 const isPart = (name: string): name is Part => parts.some((part) => part === name);
 
+const wholeNumber = (text: string | undefined) =>
+  text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+
 function options(argv: readonly string[]): Options {
-  const runsAt = argv.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 7;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
+  const roundsAt = argv.indexOf('--rounds');
+  const [fewest, most] =
+    roundsAt >= 0 ? (argv[roundsAt + 1] ?? '').split('-').map(wholeNumber) : [20, 50];
+  if (fewest === undefined || most === undefined || fewest < 1 || most < fewest) {
+    throw new Error('--rounds takes the fewest and the most rounds, as in 20-50');
+  }
+  const seedAt = argv.indexOf('--seed');
+  const seed = seedAt >= 0 ? wholeNumber(argv[seedAt + 1]) : randomInt(2 ** 31);
+  if (seed === undefined) throw new Error('--seed takes a whole number');
   const onlyAt = argv.indexOf('--only');
   const only = onlyAt >= 0 ? (argv[onlyAt + 1] ?? '').split(',') : [...parts];
   const unknown = only.filter((name) => !isPart(name));
@@ -57,7 +75,7 @@ function options(argv: readonly string[]): Options {
     throw new Error(`--only takes a list of ${parts.join(', ')}`);
   }
   return {
-    runs,
+    plan: roundPlan(seed, fewest, most, (line) => console.log(`  ${line}`)),
     reuseBuilds: argv.includes('--reuse-builds'),
     // A part of a run is printed, never written over the whole run's results.
     readme: !argv.includes('--no-readme') && onlyAt < 0,
@@ -67,29 +85,35 @@ function options(argv: readonly string[]): Options {
 
 const step = (text: string) => console.log(`· ${text}`);
 
-async function coldStart(runs: number): Promise<Figure> {
+async function coldStart(plan: RoundPlan): Promise<Figure> {
   // One start each first: module loading and the file cache are not what is measured.
   await (await startCore()).close();
   await bareStart();
-  const samples = await sideBySide(
-    runs,
-    async () => {
-      const core = await startCore();
-      await core.close();
-      return core.elapsedMs;
+  const rounds = await sideBySide(
+    plan,
+    'cold start',
+    {
+      subject: async () => {
+        const core = await startCore();
+        await core.close();
+        return core.elapsedMs;
+      },
+      floor: bareStart,
     },
-    bareStart,
+    oneRatio,
   );
-  return {
-    group: 'Start (Node)',
-    name: 'Cold first start, signed out: install both seeds, open, restore, local preload',
-    unit: 'ms',
-    subject: median(samples.subject),
-    floor: median(samples.floor),
-    floorName: 'copy the same seeds, open them with better-sqlite3, run the four preload SELECTs',
-    target: 1.3,
-    samples: runs,
-  };
+  return roundsFigure(
+    {
+      group: 'Start (Node)',
+      name: 'Cold first start, signed out: install both seeds, open, restore, local preload',
+      unit: 'ms',
+      floorName: 'copy the same seeds, open them with better-sqlite3, run the four preload SELECTs',
+      target: 1.3,
+    },
+    rounds.subject,
+    rounds.floor,
+    rounds.estimates[0],
+  );
 }
 
 function bundleFigures(): Figure[] {
@@ -138,9 +162,9 @@ function figureRow(figure: Figure): string[] {
     figure.name,
     amount(figure.subject, figure.unit),
     figure.floor === undefined ? '–' : amount(figure.floor, figure.unit),
-    ratio === undefined ? '–' : ratioText(ratio),
+    ratio === undefined ? '–' : ratioText(ratio, figure.estimate),
     targetText(figure),
-    meetsTarget(figure) ? 'yes' : '**no**',
+    verdictText(figure),
   ];
 }
 
@@ -162,11 +186,12 @@ function printFigures(figures: readonly Figure[]) {
     const against =
       figure.floor === undefined
         ? `target ≤ ${figure.target} ${figure.unit}`
-        : `${ratioText(ratio ?? 0)} of ${amount(figure.floor, figure.unit)} (target ${targetText(figure)})`;
-    const verdict = meetsTarget(figure) ? 'ok' : 'MISSED';
+        : `${ratioText(ratio ?? 0, figure.estimate)} of ${amount(figure.floor, figure.unit)} (target ${targetText(figure)})`;
+    const verdict = `${meetsTarget(figure) ? 'ok' : 'MISSED'}${unsure(figure) ? '?' : ''}`;
     console.log(
-      `  ${verdict.padEnd(6)} ${figure.name}: ${amount(figure.subject, figure.unit)}, ${against}`,
+      `  ${verdict.padEnd(7)} ${figure.name}: ${amount(figure.subject, figure.unit)}, ${against}`,
     );
+    if (figure.note) console.log(`          ${figure.note}`);
   }
 }
 
@@ -175,7 +200,7 @@ async function readme(
   plans: readonly QueryPlan[],
   phases: readonly StartPhases[],
   steps: readonly [string, number][],
-  about: { chromium: string; runs: number; loadAtStart: number },
+  about: { chromium: string; plan: RoundPlan; loadAtStart: number; minutes: number },
 ): Promise<string> {
   const groups = [...new Set(figures.map((figure) => figure.group))];
   const missed = figures.filter((figure) => !meetsTarget(figure));
@@ -197,25 +222,51 @@ async function readme(
   const text = [
     '# Benchmarks',
     '',
-    'Each figure of the app is measured side by side with its floor in one run, the two taken in',
-    'turn and the order swapped every round; the medians are compared. Speed and size targets live',
+    'Each figure of the app is measured side by side with its floor in one run, in rounds: each',
+    'round takes the app and its floor once each, one after the other. Speed and size targets live',
     'here, never in the tests.',
     '',
     '## How to reproduce',
     '',
     '```sh',
     'npm run bench                   # builds everything, measures, rewrites this file',
-    'npm run bench -- --runs 15      # more samples per figure (default 7)',
+    'npm run bench -- --rounds 30-80 # fewest and most rounds of a timed figure (default 20-50)',
+    'npm run bench -- --seed 7       # the same order of the rounds as the run that printed it',
     'npm run bench -- --reuse-builds # the exports of the last run',
     'npm run bench -- --no-readme    # print only',
     'npm run bench -- --reuse-builds --only delivery,web-start # print only those parts',
     '```',
     '',
     `Parts: ${parts.map((part) => `\`${part}\``).join(', ')}.`,
-    'A whole run takes about five minutes, the delivery figure two of them.',
+    'A run with `--only` exports only what its parts measure.',
     'The machine is measured as it is: on one shared with other work the timed figures move by',
     'tens of percent from run to run. Compare figures taken in one run, and take figures that are',
     'to be quoted on a quiet machine.',
+    '',
+    '### How a ratio is estimated',
+    '',
+    'Every timed figure with a floor (the starts, the lookups, delivery, the inserts, the controls)',
+    'uses one estimator (`measure.ts`):',
+    '',
+    '- Each round takes the app and the floor once each, back to back, in an order drawn for that',
+    "  round (a coin toss from a generator seeded with the run's seed and the figure's name; the",
+    '  seed is printed and given here, and `--seed` draws the same orders again).',
+    "- The figure's ratio is the median of the rounds' ratios, app / floor. A slow stretch of a",
+    "  shared machine slows both samples of a round, so their ratio keeps where each side's",
+    '  median drifts. A figure that a round samples several times (each letter of a typed name)',
+    '  pools them: every letter is a ratio of its own, and the median is taken over all of them.',
+    `- Its 90 % interval is a bootstrap: the rounds are drawn again with replacement ${resamples.toLocaleString('en')} times`,
+    "  (a round whole, with all its letters), and the 5th and 95th percentiles of those draws'",
+    '  medians are its ends.',
+    `- Rounds are added until the interval's half-width (half its length) is at most ${about.plan.halfWidth},`,
+    `  between ${about.plan.atLeast} rounds and ${about.plan.atMost}; rounds that measure two figures at once (opening the`,
+    '  country list and choosing in it, a first and a repeat visit) go on until both are that',
+    `  narrow. A figure still wider at ${about.plan.atMost} rounds is printed as it is.`,
+    '- The times in the tables are the medians of each side. A figure meets its target when its',
+    '  ratio (the median) and, where it has one, its time are within it; "unsure" marks a figure',
+    '  whose interval holds the target, which this run cannot place on either side of it.',
+    '',
+    'Sizes (the bundles) are counted, not timed: one build, no rounds.',
     '',
     'The run exports the app, the dependency floor (`floor-app/`: a blank Expo app of the same SDK',
     'whose `libraries.*.ts` import every library the app imports, as it imports them: at start or',
@@ -224,9 +275,8 @@ async function readme(
     "`Text`) and a page that runs the app's web SQLite port (`webdb-app/`), each with `expo export`",
     "from the repository's `node_modules`, into `node_modules/.cache/korvinel-bench/`. Node figures",
     'run the core as its tests build it (`createRoot` over `createTestPlatform`); the delivery',
-    'figure uses the stand-in signed in as office@example.com and takes rounds for about 105 s',
-    '(one pass each beforehand is not counted); its ratio is the mean of the middle half of the',
-    "rounds' ratios, as a round's two passes run back to back and a slow stretch slows both.",
+    'figure uses the stand-in signed in as office@example.com, a round a pass over 100 queued',
+    'requests each side (one pass each beforehand is not counted).',
     "Browser figures use Debian's Chromium (`CHROMIUM_PATH`), each app served by the stand-in,",
     'which gzips what the browser accepts, in a 360 × 740 window. A start is timed to the first',
     'animation frame in which the watched text ("Sign In", or the floor\'s one text) has a box on',
@@ -240,7 +290,8 @@ async function readme(
     '',
     `${new Date().toISOString().slice(0, 10)}, ${cpus()[0]?.model ?? 'unknown CPU'} (${cpus().length} threads),`,
     `${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, Chromium ${about.chromium},`,
-    `${about.runs} samples per figure (the insert figures: ${about.runs} files × 20 inserts).`,
+    `${about.plan.atLeast} to ${about.plan.atMost} rounds per timed figure, until the 90 % interval is ±${about.plan.halfWidth}; the rounds' order drawn from seed ${about.plan.seed}.`,
+    `The run took ${about.minutes.toFixed(0)} minutes.`,
     // Other work on the machine moves every timed figure: the run says how much there was.
     `Load of the machine (1-minute average): ${about.loadAtStart.toFixed(1)} at the start of the run, ${loadavg()[0].toFixed(1)} at its end.`,
     '',
@@ -316,20 +367,50 @@ const stepNames: Record<string, string> = {
 
 const analysisMark = '<!-- Written by hand below; npm run bench keeps it. -->';
 
-async function main() {
-  const { runs, reuseBuilds, readme: writeReadme, only } = options(process.argv.slice(2));
-  const loadAtStart = loadavg()[0];
-  if (await writeFloorImports()) step("the floor app follows the app's imports again");
-  const exports: [Project, BundlePlatform][] = [
+/** The exports each part measures. */
+const exportsOf: Record<Part, [Project, BundlePlatform][]> = {
+  'node-start': [],
+  lookups: [],
+  delivery: [],
+  bundles: [
     ['app', 'web'],
     ['app', 'android'],
     ['floor', 'web'],
     ['floor', 'android'],
-    ['controls', 'web'],
     ['blank', 'web'],
-    ['webdb', 'web'],
-  ];
-  for (const [project, platform] of exports) {
+  ],
+  'web-start': [
+    ['app', 'web'],
+    ['floor', 'web'],
+  ],
+  'web-database': [['webdb', 'web']],
+  controls: [
+    ['app', 'web'],
+    ['controls', 'web'],
+  ],
+};
+
+/** The delivery figure's queue: short rounds, so that a round's two passes meet the same load. */
+const deliveryQueue = 100;
+/** Samples of the seed steps, a figure without a floor: each stores the whole seed again. */
+const seedStepRuns = 7;
+
+async function main() {
+  const started = performance.now();
+  const { plan, reuseBuilds, readme: writeReadme, only } = options(process.argv.slice(2));
+  const loadAtStart = loadavg()[0];
+  step(`rounds in an order drawn from seed ${plan.seed} (--seed ${plan.seed} draws it again)`);
+  if (await writeFloorImports()) step("the floor app follows the app's imports again");
+  const exports = new Map(
+    parts
+      .filter((part) => only.has(part))
+      .flatMap((part) => exportsOf[part])
+      .map(([project, platform]): [string, [Project, BundlePlatform]] => [
+        `${project}-${platform}`,
+        [project, platform],
+      ]),
+  );
+  for (const [project, platform] of exports.values()) {
     if (reuseBuilds && existsSync(outputOf(project, platform))) continue;
     step(`expo export of ${project} for ${platform}`);
     build(project, platform);
@@ -339,20 +420,17 @@ async function main() {
   let plans: QueryPlan[] = [];
   if (only.has('node-start')) {
     step('cold start in Node');
-    figures.push(await coldStart(Math.max(runs, 21)));
+    figures.push(await coldStart(plan));
   }
   if (only.has('lookups')) {
     step('lookups and query plans');
-    const lookups = await lookupFigures(runs);
+    const lookups = await lookupFigures(plan);
     figures.push(...lookups.figures);
     plans = lookups.plans;
   }
   if (only.has('delivery')) {
-    step('sendUnsent over 100 requests, rounds for about two minutes');
-    // Rounds for a fixed time rather than a count, and short ones: the two passes of a round
-    // then meet the same load of a shared machine, and enough rounds are taken for the ratio to
-    // settle (a handful of 500-request rounds moved it by 0.1 from run to run).
-    figures.push(await deliveryFigure({ forMs: 105000, atLeast: Math.max(3, runs) }, 100));
+    step(`sendUnsent over ${deliveryQueue} requests`);
+    figures.push(await deliveryFigure(plan, deliveryQueue));
   }
   if (only.has('bundles')) figures.push(...bundleFigures());
 
@@ -370,7 +448,7 @@ async function main() {
             browser,
             outputOf('app', 'web'),
             outputOf('floor', 'web'),
-            runs,
+            plan,
             cpuSlowdown,
           );
           figures.push(...start.figures);
@@ -380,15 +458,15 @@ async function main() {
       if (only.has('web-database')) {
         step('web database inserts in Chromium');
         figures.push(
-          ...(await insertFigures(browser, outputOf('webdb', 'web'), [0, 1000, 5000], runs, 20)),
+          ...(await insertFigures(browser, outputOf('webdb', 'web'), [0, 1000, 5000], plan, 20)),
         );
         step('the reference seed through the web ports');
-        steps = await seedSteps(browser, outputOf('webdb', 'web'), runs);
+        steps = await seedSteps(browser, outputOf('webdb', 'web'), seedStepRuns);
       }
       if (only.has('controls')) {
         step(`taps and keys on the controls in Chromium, CPU slowed ${cpuSlowdown}×`);
         const builds = { app: outputOf('app', 'web'), floor: outputOf('controls', 'web') };
-        figures.push(...(await controlFigures(browser, builds, runs)));
+        figures.push(...(await controlFigures(browser, builds, plan)));
       }
     } finally {
       await browser.close();
@@ -396,6 +474,8 @@ async function main() {
   }
 
   printFigures(figures);
+  const minutes = (performance.now() - started) / 60000;
+  console.log(`\nThe run took ${minutes.toFixed(1)} minutes.`);
   const scans = plans.filter((plan) => plan.scans);
   if (only.has('lookups')) {
     console.log(
@@ -406,7 +486,7 @@ async function main() {
   if (writeReadme) {
     writeFileSync(
       path.join(benchRoot, 'README.md'),
-      await readme(figures, plans, phases, steps, { chromium, runs, loadAtStart }),
+      await readme(figures, plans, phases, steps, { chromium, plan, loadAtStart, minutes }),
     );
     step('bench/README.md written');
   }

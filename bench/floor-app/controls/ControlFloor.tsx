@@ -5,6 +5,7 @@ import { ConfirmSend } from './ConfirmSend';
 import { CountryList } from './CountryList';
 import { handedIn } from './handedIn';
 import { HistoryPage } from './HistoryPage';
+import { SampleIdField } from './SampleIdField';
 
 export default function ControlFloor() {
   const name = new URLSearchParams(window.location.search).get('control');
@@ -14,6 +15,8 @@ export default function ControlFloor() {
       return <CountryList countries={data.countries} country={data.country} />;
     case 'cities':
       return <CityField cities={data.cities} />;
+    case 'sampleId':
+      return <SampleIdField />;
     case 'history':
       return <HistoryPage url={data.historyUrl} authorization={data.authorization} />;
     case 'confirm':
