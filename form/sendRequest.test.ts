@@ -46,3 +46,34 @@ test('a failure in showing the outcome still marks the row sent', async () => {
   expect(sent).toMatchObject({ kind: 'accepted', recorded: true });
   expect(statements).toEqual(['INSERT', 'UPDATE']);
 });
+
+test.each([
+  ['right after its row was written, leaves the row as it is', 0, ['INSERT', 'UPDATE Sent']],
+  [
+    'a minute after (a slow token), dates the row anew first',
+    60000,
+    ['INSERT', 'UPDATE Time', 'UPDATE Sent'],
+  ],
+])('a post leaving %s', async (_, ago, written) => {
+  const statements: string[] = [];
+  const deps = {
+    ...service().deps,
+    postApiData: async (
+      _path: string,
+      _payload: unknown,
+      beforeSend?: (session: { jwt: string }) => Promise<void>,
+    ) => {
+      await beforeSend?.({ jwt: 'token' });
+      return { data: { Code: 1, Data: { requestid: 'r1' } } };
+    },
+    dbRun: async (sql: string) => {
+      statements.push(
+        sql.split(' ')[0] +
+          (sql.includes('SET Time') ? ' Time' : sql.includes('SET Sent') ? ' Sent' : ''),
+      );
+      return { changes: 1, lastInsertRowId: 1 };
+    },
+  } as unknown as SendDeps;
+  await sendRequest(deps, { ...request, time: Date.now() - ago });
+  expect(statements).toEqual(written);
+});

@@ -1,6 +1,7 @@
 // Sending a confirmed test request and recording it, without any drawing: the form's Confirm
 // runs it, and so can anything else that holds the shared operations.
 import { log } from '../app/log';
+import { passLockStaleMs } from '../app/passLock';
 import { deleteUnsent, findSubmission, insertSubmission, markSent, renewTime } from '../app/queue';
 import type { ScreenProps } from '../app/root';
 import { sendOutcome } from '../app/sendOutcome';
@@ -101,9 +102,11 @@ export async function sendRequest(
     const error = await insertRow(deps, request, 9);
     if (error) return { kind: 'notStored', error };
     onStored?.();
-    // The background task leaves a failed row alone for a while after its Time: dated anew as
-    // the post leaves, that while covers the post however long the token took to come.
+    // The background task leaves a failed row alone for the request time-out plus a margin
+    // after its Time. A post leaving within that margin of the row's writing is covered as it
+    // is; one that left later (the token took long to come) dates the row anew first.
     const leaving = async () => {
+      if (Date.now() - request.time < passLockStaleMs(0)) return;
       await renewTime(deps.dbRun, submissionID, Date.now()).catch((error: unknown) =>
         log('Save submission failed: ', error),
       );
