@@ -524,6 +524,26 @@ test('Confirm’s row written long before its post leaves (a slow token refresh)
   app.stop();
 });
 
+test('the clock moved on an hour while Confirm’s post is out: the task still leaves its row', async () => {
+  const { db, runTask, sent, requestsTo, startApp } = await phone();
+  const app = await startApp();
+  await app.idle();
+  await standIn.controls.fault('newtest', { mode: 'delay', ms: 800, count: 1 });
+  const id = `${account.office}-${String(30000000)}-${account.uid}`;
+  const confirming = sendRequest(
+    { ...app.root.store.get(), ...app.root.operations },
+    { submissionID: id, postData: samplePostRecord(id), time: Date.now() },
+  );
+  await waitFor(async () => (await requestsTo('/newtest')) === 1, 'Confirm’s post');
+  // As the wall clock an hour on reads the row's time.
+  await db.run('UPDATE Submissions SET Time = Time - ? WHERE ID = ?', [hour, id]);
+  expect(await runTask()).toBe(true);
+  expect(await confirming).toMatchObject({ kind: 'accepted', recorded: true });
+  expect(await requestsTo('/newtest')).toBe(1);
+  expect(await sent()).toEqual({ [id]: 1 });
+  app.stop();
+});
+
 test.each<[string, boolean, number, number]>([
   ['a failed row dated just now', true, 9, 0],
   ['a failed row dated the whole window ago', true, 9, -passLockStaleMs(timeoutMs)],

@@ -8,7 +8,16 @@ import { createConnectivity, signedInUser } from './connectivity';
 import { localDbName } from './databases';
 import type { IdentityClient } from './identity';
 import { log } from './log';
-import { createPassLock, ownerName, passLockStaleMs, withDeadline } from './passLock';
+import { leaseFileName } from './leaseTable';
+import {
+  createPassLock,
+  leaseHeld,
+  ownerName,
+  passLockStaleMs,
+  rowLeaseName,
+  withDeadline,
+  type LeaseTable,
+} from './passLock';
 import type { DeploymentSettings } from './resolveSettings';
 import { createSettings, restoreSettings } from './settings';
 import { initialSharedState, type SharedState, type SubmissionRow } from './state';
@@ -62,6 +71,11 @@ async function openQueueFile(platform: BackgroundPlatform): Promise<SqlDatabase 
   return platform.sqlite.open(localDbName);
 }
 
+const tableOf = (db: SqlDatabase): LeaseTable => ({
+  dbQuery: (sql, params) => db.getAll(sql, params),
+  dbRun: (sql, params) => db.run(sql, params),
+});
+
 /** One screenless run; true unless something failed that the phone should hear of. */
 export async function runBackgroundResend(deps: BackgroundResendDeps): Promise<boolean> {
   const outcome = await backgroundResendOnce(deps).catch((error: unknown) => {
@@ -86,6 +100,8 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
   }
   const db = await openQueueFile(platform);
   if (!db) return 'noQueueFile';
+  const leaseFile = platform.sqlite.open(leaseFileName);
+  const leases = tableOf(leaseFile);
   try {
     const online = await platform.reachability.fetch().catch(() => false);
     if (!online) return 'offline';
@@ -122,8 +138,11 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       dbRun,
       postApiData: api.postApiData,
       passLock: withDeadline(lock, deadline, timers.now),
-      // The form dates its rows by the system clock.
-      leaveRow: (row) => formPostMayBeUnderWay(row, Date.now(), settings.requestTimeoutMs),
+      // The form dates its rows by the system clock, and holds the row of a post under way in
+      // the lease file (dated by the app's clock), which no step of a clock can release.
+      leaveRow: async (row) =>
+        formPostMayBeUnderWay(row, Date.now(), settings.requestTimeoutMs) ||
+        (row.Sent === 9 && (await leaseHeld(leases, rowLeaseName(row.ID), timers.now()))),
       // The app may sign another account in while the run goes on.
       stillSignedIn: async (user) => (await storedUser(platform.keyValueStore)) === user,
     });
@@ -145,10 +164,12 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
     }
     return ran ? 'sent' : 'nothingSent';
   } finally {
-    try {
-      db.close();
-    } catch (error) {
-      log('Close DB failed: ', error);
+    for (const file of [db, leaseFile]) {
+      try {
+        file.close();
+      } catch (error) {
+        log('Close DB failed: ', error);
+      }
     }
   }
 }

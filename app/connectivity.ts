@@ -55,7 +55,12 @@ export function createConnectivity(deps: {
   /** Shared with the queue's other runner: a pass sends only while it holds the lock. */
   passLock?: PassLock;
   /** Rows this pass must leave alone for now; asked again right before each post leaves. */
-  leaveRow?(row: SubmissionRow): boolean;
+  leaveRow?(row: SubmissionRow): boolean | Promise<boolean>;
+  /**
+   * Marks a row as posted by Confirm for the other runtime too, and answers how to let go; the
+   * background task leaves such a row alone whatever its clock says.
+   */
+  holdAcrossRuntimes?(id: string): Promise<() => Promise<void>>;
   /**
    * Where the signed-in user can change outside this runner's shared state (the task's stored
    * settings): false once the stored sign-in is no longer the user a pass started for.
@@ -169,12 +174,14 @@ export function createConnectivity(deps: {
         }
         return (await deps.stillSignedIn?.(passUser)) ?? true;
       };
+      const sendable = async (row: SubmissionRow) =>
+        !held.has(row.ID) && !(await deps.leaveRow?.(row));
       const unsent = async () => {
         const found = await listUnsent(deps.dbQuery);
         // Rows of another account wait, untouched, until their own user signs in again.
-        return ownQueue(found, store.get()).filter(
-          (row) => !held.has(row.ID) && !deps.leaveRow?.(row),
-        );
+        const own = ownQueue(found, store.get());
+        const kept = await Promise.all(own.map(sendable));
+        return own.filter((_row, index) => kept[index]);
       };
       let rows = await unsent();
       if (rows.length === 0) return false;
@@ -201,7 +208,7 @@ export function createConnectivity(deps: {
         const row = ownQueue(await listUnsent(deps.dbQuery), store.get()).find(
           (found) => found.ID === id,
         );
-        return row !== undefined && !held.has(id) && !deps.leaveRow?.(row);
+        return row !== undefined && (await sendable(row));
       };
       for (const row of rows) {
         const payload: unknown = isJsonString(row.Data) ? JSON.parse(row.Data) : row.Data;
@@ -262,10 +269,16 @@ export function createConnectivity(deps: {
 
   async function holdFromResend<T>(id: string, work: () => Promise<T>): Promise<T> {
     held.add(id);
+    // Not held for the other runtime, the post still goes: its row's Time then covers it.
+    const letGo = await deps.holdAcrossRuntimes?.(id).catch((error: unknown) => {
+      log('Hold submission failed: ', error);
+      return undefined;
+    });
     try {
       return await work();
     } finally {
       held.delete(id);
+      await letGo?.();
     }
   }
 

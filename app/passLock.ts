@@ -216,6 +216,36 @@ export function createPassLock(
   });
 }
 
+/**
+ * Whether a lease is held by a runner that may still be alive, seen by one that cannot watch it
+ * for long (a run of the background task): any lease not left for hours, or dated in the future.
+ */
+export async function leaseHeld(table: LeaseTable, name: string, now: number): Promise<boolean> {
+  if ((await table.dbQuery(findTable)).length === 0) return false;
+  const held = heldOf((await table.dbQuery(read, [name]))[0]);
+  return held !== undefined && now - held.renewed <= abandonedLockMs;
+}
+
+/** The lease on a row while Confirm posts it. */
+export const rowLeaseName = (id: string) => `post:${id}`;
+
+/**
+ * Holds rows for the app while Confirm posts them, in the lease file that the background task
+ * reads too; answers how to let go of one.
+ */
+export function createRowHolder(deps: Omit<LeaseDeps, 'name' | 'runner' | 'earlierOfKindIsGone'>) {
+  return async (id: string) => {
+    const lease = createLease({
+      ...deps,
+      name: rowLeaseName(id),
+      runner: 'app',
+      earlierOfKindIsGone: true,
+    });
+    await lease.take();
+    return () => lease.release();
+  };
+}
+
 /** A lock whose holder also stops posting once its time is up. */
 export function withDeadline(lock: PassLock, deadline: number, now: () => number): PassLock {
   return {

@@ -9,7 +9,8 @@ import { createDatabases, type DatabaseOperations } from './databases';
 import type { TimerHandle } from '../platform/timers/types';
 import type { IdentityClient, IdentityResult } from './identity';
 import { log } from './log';
-import { createPassLock, ownerName, passLockStaleMs } from './passLock';
+import { sharedLeaseTable } from './leaseTable';
+import { createPassLock, createRowHolder, ownerName, passLockStaleMs } from './passLock';
 import { createPreload, preloadData, type PreloadOperations } from './preload';
 import type { DeploymentSettings } from './resolveSettings';
 import { createSettings, type SettingsOperations } from './settings';
@@ -111,6 +112,15 @@ export function createRoot(deps: RootDeps): Root {
     dbRun: databases.dbRun,
     postApiData,
     localDbReady: databases.localDbReady,
+    // The background task leaves the row of a Confirm post alone while it is under way.
+    holdAcrossRuntimes: createRowHolder({
+      table: sharedLeaseTable(platform),
+      owner: ownerName('app'),
+      now: platform.timers.now,
+      elapsed: platform.timers.elapsed,
+      staleMs: passLockStaleMs(deps.settings.requestTimeoutMs),
+      onReleaseFailed: (error) => log('Release submission hold failed: ', error),
+    }),
     // The background task sends the same queue, perhaps at the same moment.
     passLock: createPassLock({
       dbQuery: databases.dbQuery,
