@@ -26,4 +26,6 @@ export interface IdentityClient {
   getIdToken(): string | null | undefined;
   getIdTokenAsync(forceRefresh?: boolean): Promise<IdentityResult>;
   logoutAsync(): Promise<void>;
+  /** Told once the app's root starts: the runtime runs the app, not a background task alone. */
+  servesApp?(): void;
 }

@@ -200,6 +200,7 @@ export function createRoot(deps: RootDeps): Root {
   }
 
   async function run() {
+    identity.servesApp?.();
     const stopCheck = store.subscribe(connectivity.connectivityCheck);
     const stopFollowing = store.subscribe(connectivity.followUser);
     const stopBackgroundRegistration = keepBackgroundResendRegistered(

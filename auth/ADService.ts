@@ -43,7 +43,7 @@ export interface ADConfig {
    * time refreshes; absent where no other runtime shares it.
    */
   leaseTable?: () => Promise<LeaseTable | undefined>;
-  /** The kind of runtime this client serves; the app when absent. */
+  /** The kind of runtime this client serves; a task until `servesApp` when absent. */
   runner?: PassRunner;
   /** Secure random bytes; the Web Crypto source of the runtime when absent. */
   randomBytes?: RandomBytes;
@@ -96,6 +96,8 @@ export class ADService {
   private timeoutMs = 30000;
   // No refresh is asked for before this point of `elapsed`: the provider asked to be left alone.
   private quietUntil = 0;
+  // The kind of runtime this client serves: a task until the app's root says it is the app.
+  private runner: PassRunner = 'task';
   // The refresh token the provider last refused; cleared by any token answer taken.
   private refusedGrant: string | undefined;
   private randomBytes: RandomBytes | undefined;
@@ -135,11 +137,12 @@ export class ADService {
     const randomBytes = config.randomBytes ?? defaultRandomBytes();
     if (!randomBytes) throw new Error('ADService needs a secure random source (randomBytes)');
     this.randomBytes = randomBytes;
+    this.runner = config.runner ?? 'task';
     this.refreshLock = createRefreshLock({
       table: config.leaseTable,
       // Only tells two runners apart; the secure random source stays for PKCE and state.
       owner: Math.random().toString(36).slice(2),
-      runner: config.runner ?? 'app',
+      runner: () => this.runner,
       now: () => this.now(),
       elapsed: () => this.elapsed(),
       // Long enough for the other side's refresh, or for a claim left by a runner that died.
@@ -223,6 +226,11 @@ export class ADService {
    */
   async refreshesSettled(): Promise<void> {
     await Promise.allSettled([...this.refreshes.values(), ...this.sharedRefreshes]);
+  }
+
+  /** Called by the app's root as it starts: this runtime runs the app, not a task alone. */
+  servesApp(): void {
+    this.runner = 'app';
   }
 
   /**

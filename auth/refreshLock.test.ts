@@ -13,7 +13,7 @@ describe('the claim in the lease file', () => {
     createRefreshLock({
       table: open,
       owner,
-      runner: 'app',
+      runner: () => (owner === 'app' ? 'app' : 'task'),
       now: Date.now,
       elapsed: () => performance.now(),
       staleMs,
@@ -57,6 +57,18 @@ describe('the claim in the lease file', () => {
     expect(await table.dbQuery('SELECT * FROM PassLock')).toEqual([]);
   });
 
+  test('a claim left by an earlier run of the app is taken at once by the app', async () => {
+    const lease = leaseFileForTest();
+    const table = await lease.open()();
+    await table.dbRun(
+      'CREATE TABLE PassLock (Name TEXT PRIMARY KEY NOT NULL, Owner TEXT NOT NULL, Runner TEXT NOT NULL, Renewed INTEGER NOT NULL)',
+    );
+    await table.dbRun("INSERT INTO PassLock VALUES ('refresh', 'app-0', 'app', ?)", [Date.now()]);
+    const started = performance.now();
+    expect(await lockOf(lease.open(), 'app', 60000).run(async () => 'done', busy)).toBe('done');
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   test('the other side holding the claim past the longest wait: no second refresh, the caller hears it is busy', async () => {
     const lease = leaseFileForTest();
     let release = () => undefined as void;
@@ -68,7 +80,7 @@ describe('the claim in the lease file', () => {
     const waiting = createRefreshLock({
       table: lease.open(),
       owner: 'task',
-      runner: 'task',
+      runner: () => 'task',
       now: Date.now,
       elapsed: () => performance.now(),
       staleMs: 60000,

@@ -25,7 +25,11 @@ export function createRefreshLock(deps: {
   /** The lease table both runtimes open; undefined where no other runtime shares the store. */
   table?(): Promise<LeaseTable | undefined>;
   owner: string;
-  runner: PassRunner;
+  /**
+   * The kind of runtime, asked at each refresh: the bundle cannot tell at load whether the app
+   * or a task started alone runs it, so the app says so once its root starts.
+   */
+  runner(): PassRunner;
   now(): number;
   elapsed(): number;
   staleMs?: number;
@@ -34,25 +38,28 @@ export function createRefreshLock(deps: {
 }): RefreshLock {
   const { table } = deps;
   const staleMs = deps.staleMs ?? refreshClaimStaleMs;
-  // Two runtimes of one kind may run the same bundle (the app and a task started alone), so a
-  // claim is never taken on its kind alone.
-  const lease = table
-    ? createLease({
-        table,
-        name: 'refresh',
-        owner: deps.owner,
-        runner: deps.runner,
-        now: deps.now,
-        elapsed: deps.elapsed,
-        staleMs,
-        earlierOfKindIsGone: false,
-        onReleaseFailed: (error) => log('Refresh lock: ', error),
-      })
-    : undefined;
+  // One app runs at a time, so a claim of an earlier app is taken at once; two task runs may
+  // overlap, so a task's claim is taken only once it is sure to be dead.
+  const leaseFor = (runner: PassRunner) =>
+    table
+      ? createLease({
+          table,
+          name: 'refresh',
+          owner: deps.owner,
+          runner,
+          now: deps.now,
+          elapsed: deps.elapsed,
+          staleMs,
+          earlierOfKindIsGone: runner === 'app',
+          onReleaseFailed: (error) => log('Refresh lock: ', error),
+        })
+      : undefined;
+  let lease: ReturnType<typeof leaseFor>;
   let queue: Promise<unknown> = Promise.resolve();
 
   /** True once held, false when the other side kept it too long; throws when the table fails. */
   async function acquire(): Promise<boolean> {
+    lease = leaseFor(deps.runner());
     if (!lease) return true;
     const end = deps.elapsed() + deps.waitMostMs;
     for (;;) {
@@ -64,11 +71,12 @@ export function createRefreshLock(deps: {
 
   /** Renews the claim while the work runs. */
   function keepClaim(): () => void {
-    if (!lease) return () => undefined;
+    const held = lease;
+    if (!held) return () => undefined;
     const beat = setInterval(() => {
-      lease.renew().then(
-        (held) => {
-          if (!held) log('Refresh lock: ', 'the claim was taken over during the refresh');
+      held.renew().then(
+        (still) => {
+          if (!still) log('Refresh lock: ', 'the claim was taken over during the refresh');
         },
         (error: unknown) => log('Refresh lock: ', error),
       );
