@@ -62,15 +62,16 @@ export function sentOf(sqliteFolder: string, id: string): number | undefined {
   }
 }
 
-/** The submission IDs whose row says `Sent` 1 now. */
-export function acceptedIds(sqliteFolder: string): string[] {
+/** The `Sent` of every queue row now, by submission ID. */
+export function sentById(sqliteFolder: string): Map<string, unknown> {
   const file = path.join(sqliteFolder, 'db.db');
-  if (!existsSync(file)) return [];
+  if (!existsSync(file)) return new Map();
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT ID FROM Submissions WHERE Sent = 1').all() as { ID: unknown }[])
-      .map((row) => row.ID)
-      .filter((id): id is string => typeof id === 'string');
+    const rows = db.prepare('SELECT ID, Sent FROM Submissions').all() as QueueRow[];
+    return new Map(
+      rows.flatMap((row) => (typeof row.ID === 'string' ? [[row.ID, row.Sent] as const] : [])),
+    );
   } finally {
     db.close();
   }
@@ -85,6 +86,12 @@ export interface Verdict {
   queuedAgain: string[];
   /** Posted after its row had held `Sent` 1. */
   postedAfterAcceptance: string[];
+  /** On the stand-in under another account than the one its submission ID names. */
+  otherAccount: string[];
+  /** A row that held `Sent` 1 and then said otherwise or was gone. */
+  leftSent1: string[];
+  /** Refused with Code 8 on a resend, then removed from the queue, never on the stand-in. */
+  withdrawn: string[];
   lost: string[];
   duplicates: string[];
   tableProblems: string[];
@@ -95,6 +102,9 @@ export const emptyVerdict = (): Verdict => ({
   queued: [],
   queuedAgain: [],
   postedAfterAcceptance: [],
+  otherAccount: [],
+  leftSent1: [],
+  withdrawn: [],
   lost: [],
   duplicates: [],
   tableProblems: [],
@@ -111,6 +121,9 @@ export function mergeVerdicts(before: Verdict, after: Verdict): Verdict {
     queued: before.queued,
     queuedAgain: union(before.queuedAgain, after.queuedAgain),
     postedAfterAcceptance: union(before.postedAfterAcceptance, after.postedAfterAcceptance),
+    otherAccount: union(before.otherAccount, after.otherAccount),
+    leftSent1: union(before.leftSent1, after.leftSent1),
+    withdrawn: before.withdrawn,
     lost: union(before.lost, after.lost),
     duplicates: union(before.duplicates, after.duplicates),
     tableProblems: union(before.tableProblems, after.tableProblems),
@@ -118,8 +131,10 @@ export function mergeVerdicts(before: Verdict, after: Verdict): Verdict {
 }
 
 /**
- * Every request made is on the stand-in exactly once and its row says `Sent` 1; the stand-in
- * holds nothing else of this trial, and the queue holds each request once, unchanged.
+ * Every request made is on the stand-in exactly once, as the account that made it, and its row
+ * says `Sent` 1; the stand-in holds nothing else of this trial, and the queue holds each request
+ * once, unchanged. A request refused at Confirm leaves neither; one refused on a resend is kept
+ * for the next, or removed and never delivered.
  */
 export function judge(args: {
   /** Submission ID to the `Data` text the request was saved with. */
@@ -129,20 +144,33 @@ export function judge(args: {
   held: readonly StoredRequestView[];
   /** Posts of requests whose delivery the queue had already recorded. */
   resent: readonly string[];
+  /** The e-mail of the account a submission ID names. */
+  accountOf(id: string): string | undefined;
+  /** Requests whose Confirm post the service refused with Code 8, and those refused later. */
+  refusedAtConfirm?: ReadonlySet<string>;
+  refusedOnResend?: ReadonlySet<string>;
+  /** Rows seen to leave `Sent` 1 while the trial ran. */
+  leftSent1?: readonly string[];
 }): Verdict {
+  const refusedAtConfirm = args.refusedAtConfirm ?? new Set<string>();
   const verdict: Verdict = {
     ...emptyVerdict(),
     postedAfterAcceptance: [...new Set(args.resent)],
+    leftSent1: [...(args.leftSent1 ?? [])],
     tableProblems: [...args.queue.problems],
   };
   const heldById = new Map<string, StoredRequestView[]>();
   for (const request of args.held) {
-    heldById.set(request.OfficeSampleID, [
-      ...(heldById.get(request.OfficeSampleID) ?? []),
-      request,
-    ]);
-    if (!args.made.has(request.OfficeSampleID)) {
-      verdict.duplicates.push(`${request.OfficeSampleID} is on the stand-in but was never made`);
+    const id = request.OfficeSampleID;
+    heldById.set(id, [...(heldById.get(id) ?? []), request]);
+    const account = args.accountOf(id);
+    if (account !== undefined && request.email !== account) {
+      verdict.otherAccount.push(`${id} is on the stand-in as ${request.email}, not ${account}`);
+    }
+    if (refusedAtConfirm.has(id)) {
+      verdict.duplicates.push(`${id} was refused (Code 8) at Confirm, yet is on the stand-in`);
+    } else if (!args.made.has(id)) {
+      verdict.duplicates.push(`${id} is on the stand-in but was never made`);
     }
   }
   const rowsById = new Map<string, QueueRow[]>();
@@ -152,12 +180,19 @@ export function judge(args: {
       continue;
     }
     rowsById.set(row.ID, [...(rowsById.get(row.ID) ?? []), row]);
-    if (!args.made.has(row.ID))
+    if (refusedAtConfirm.has(row.ID)) {
+      verdict.tableProblems.push(`${row.ID} was refused (Code 8) at Confirm, yet keeps a row`);
+    } else if (!args.made.has(row.ID)) {
       verdict.tableProblems.push(`${row.ID} is queued but was never made`);
+    }
   }
   for (const [id, data] of args.made) {
     const held = heldById.get(id) ?? [];
     const rows = rowsById.get(id) ?? [];
+    if (held.length === 0 && rows.length === 0 && args.refusedOnResend?.has(id)) {
+      verdict.withdrawn.push(id);
+      continue;
+    }
     if (rows.length !== 1) verdict.tableProblems.push(`${id} has ${rows.length} queue rows`);
     const row = rows[0];
     if (row) {

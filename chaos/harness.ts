@@ -3,6 +3,7 @@
 import { captureLog } from '../app/log';
 import { devControls } from '../devserver/client';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { installPhoneClocks } from './phoneClock';
 import { planTrial } from './plan';
 import { emptySummary, addTrial, type RunSummary } from './report';
 import { buildSeeds } from './seeds';
@@ -24,6 +25,7 @@ export async function runChaos(options: RunOptions): Promise<RunSummary> {
   const servers: DevServer[] = [];
   // The core's log lines would drown the report; they are dropped for the run.
   const restoreLog = captureLog(() => undefined);
+  const restoreClocks = installPhoneClocks();
   const summary = emptySummary(options);
   try {
     const workers = Math.max(1, Math.min(options.workers, options.trials));
@@ -47,7 +49,10 @@ export async function runChaos(options: RunOptions): Promise<RunSummary> {
     );
     for (const result of results) addTrial(summary, result);
   } finally {
+    // A killed launch may still try a last release after a pause; its lines are dropped too.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     restoreLog();
+    restoreClocks();
     await Promise.all(servers.map((server) => server.close()));
     seeds.remove();
   }

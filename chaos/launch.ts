@@ -1,8 +1,11 @@
 // One run of the app between its start and its end. The files, stores and network outlive it;
 // once it is killed, none of its work reaches them any more, as when the phone ends the process.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { ADService } from '../auth/ADService';
 import { standInConfig } from '../auth/testing';
-import { backgroundResendOnce } from '../app/backgroundResend';
+import { sharedLeaseTable } from '../app/leaseTable';
+import { runBackgroundResend } from '../app/backgroundResend';
 import { resolveSettings, type DeploymentSettings } from '../app/resolveSettings';
 import { createRoot, type Root } from '../app/root';
 import { createAlertQueue } from '../platform/alert/queue';
@@ -20,10 +23,19 @@ export type Device = Awaited<ReturnType<typeof createTestPlatform>>;
 
 export type Endpoint = 'newtest' | 'token' | 'DownloadDB' | 'other';
 
+/**
+ * Who sends: the app (its passes and Confirm), the background task, or a second run of the task
+ * in a runtime of its own that the phone started while the first still ran.
+ */
+export type Runner = 'app' | 'task' | 'second task';
+
 export interface OutgoingRequest {
   endpoint: Endpoint;
   /** The submission ID a post carries. */
   officeSampleId?: string;
+  runner: Runner;
+  /** The submission ID whose Confirm sends this request (its post or its token refresh). */
+  confirming?: string;
 }
 
 export interface Answer {
@@ -41,7 +53,13 @@ export interface LaunchObserver {
   /** The request leaves the phone and reaches the stand-in. */
   sent(launch: Launch, request: OutgoingRequest): void;
   answered(launch: Launch, request: OutgoingRequest, answer: Answer): Promise<void>;
+  /** The request has ended on the phone; `answer` is what reached the caller, if anything did. */
+  settled(launch: Launch, request: OutgoingRequest, answer: Answer | undefined): void;
   recording(launch: Launch, phase: 'before' | 'after'): void;
+  /** A statement that changes `Submissions` has run. */
+  wrote(launch: Launch, runner: Runner): void;
+  /** The release of a pass lock failed, as arranged. */
+  releaseFailed(launch: Launch, runner: Runner): void;
 }
 
 export interface LaunchSetup {
@@ -55,6 +73,24 @@ export interface LaunchSetup {
 
 const offlineError = () => new TypeError('fetch failed');
 const nullBodyStatus = new Set([101, 103, 204, 205, 304]);
+const queueUpdate = (sql: string) => /^\s*UPDATE\s+Submissions\b/i.test(sql);
+const queueWrite = (sql: string) =>
+  /^\s*(UPDATE\s+Submissions|DELETE\s+FROM\s+Submissions|INSERT\s+INTO\s+Submissions)\b/i.test(sql);
+const lockRelease = (sql: string) => /^\s*DELETE\s+FROM\s+PassLock\b/i.test(sql);
+const lockTake = (sql: string) => /^\s*INSERT\s+INTO\s+PassLock\b/i.test(sql);
+
+// Confirm's sendings run inside this scope, so their requests are told from a pass's.
+const confirmScope = new AsyncLocalStorage<string>();
+
+/** Runs Confirm's sending of `submissionID`, its requests marked as Confirm's. */
+export function asConfirm<T>(submissionID: string, work: () => Promise<T>): Promise<T> {
+  return confirmScope.run(submissionID, work);
+}
+
+/** Runs `work` as none of Confirm's: a pass started from within Confirm's sending. */
+export function besideConfirm<T>(work: () => T): T {
+  return confirmScope.exit(work);
+}
 
 function endpointOf(url: string): Endpoint {
   const path = new URL(url).pathname;
@@ -77,6 +113,11 @@ function sampleIdOf(body: unknown): string | undefined {
   return undefined;
 }
 
+interface TaskRun {
+  identity: ADService;
+  done: Promise<void>;
+}
+
 export class Launch {
   readonly index: number;
   readonly clock: ReturnType<typeof createFakeTimers>;
@@ -88,35 +129,29 @@ export class Launch {
   /** Requests under way, and other port calls under way. */
   inflight = 0;
   busy = 0;
+  readonly fetch: typeof fetch;
   private stopApp: (() => void) | undefined;
   private readonly handles = new Set<SqlDatabase>();
   private readonly observer: LaunchObserver;
-  private readonly platform: Platform;
+  private readonly device: Device;
   private readonly origin: string;
-  private task: Promise<unknown> | undefined;
+  private readonly tasks = new Map<Runner, TaskRun>();
+  /** Runners whose pass-lock releases fail until their next take. */
+  private readonly failingRelease = new Set<Runner>();
 
   constructor(setup: LaunchSetup) {
     this.index = setup.index;
     this.observer = setup.observer;
+    this.device = setup.device;
     this.clock = createFakeTimers(setup.clockStart);
-    const platform: Platform = {
-      ...setup.device.platform,
-      keyValueStore: this.keyValueStore(setup.device.platform.keyValueStore),
-      secureStore: this.secureStore(setup.device.platform.secureStore),
-      sqlite: this.sqlite(setup.device.platform.sqlite),
-      files: this.files(setup.device.platform.files),
-      reachability: this.reachability(setup.device.net.reachability),
-      alerts: createAlertQueue().port,
-      timers: this.clock.timers,
-    };
-    this.platform = platform;
     this.origin = setup.origin;
+    this.fetch = this.fetchOf('app');
     this.settings = resolveSettings([
       { serviceOrigin: setup.origin, requestTimeoutMs: String(requestTimeoutMs) },
     ]);
-    this.identity.init(this.identityConfig());
+    this.identity.init(this.identityConfig(this.fetch, 'app'));
     this.root = createRoot({
-      platform,
+      platform: this.platformOf('app'),
       settings: this.settings,
       identity: this.identity,
       seeds: setup.seeds,
@@ -138,35 +173,63 @@ export class Launch {
       });
   }
 
-  private identityConfig() {
-    return standInConfig(this.origin, this.platform.secureStore, {
+  // As the entry module does: each runtime's client opens the lease file of the refresh claim.
+  private identityConfig(fetchImpl: typeof fetch, runner: Runner) {
+    return standInConfig(this.origin, this.device.platform.secureStore, {
       timeoutMs: requestTimeoutMs,
-      fetch: this.fetch,
+      fetch: fetchImpl,
       now: () => Date.now() + this.observer.skewMs(),
+      leaseTable: sharedLeaseTable(this.platformOf(runner)),
+      runner: runner === 'app' ? 'app' : 'task',
     });
   }
 
   /**
    * The phone runs the background task beside the app, with an identity client and a queue
-   * connection of its own; it dies with the process. False when one already runs.
+   * connection of its own, as the entry module defines it; it dies with the process. Undefined
+   * when that runner already runs; otherwise settles when the run has ended.
    */
-  startBackgroundTask(): boolean {
-    if (this.killed || this.task) return false;
+  startBackgroundTask(runner: Exclude<Runner, 'app'> = 'task'): Promise<void> | undefined {
+    if (this.killed || this.tasks.has(runner)) return undefined;
+    const fetchImpl = this.fetchOf(runner);
     const identity = new ADService();
-    identity.init(this.identityConfig());
+    identity.init(this.identityConfig(fetchImpl, runner));
     this.busy += 1;
-    this.task = backgroundResendOnce({
-      platform: this.platform,
-      settings: this.settings,
-      identity,
-      fetch: this.fetch,
-    })
+    const done = besideConfirm(() =>
+      runBackgroundResend({
+        platform: this.platformOf(runner),
+        settings: this.settings,
+        identity,
+        fetch: fetchImpl,
+      }),
+    )
+      .then(() => undefined)
       .catch(() => undefined)
       .finally(() => {
         this.busy -= 1;
-        this.task = undefined;
+        this.tasks.delete(runner);
       });
-    return true;
+    this.tasks.set(runner, { identity, done });
+    return done;
+  }
+
+  /** Whether a run of the task is under way. */
+  taskRunning(runner: Exclude<Runner, 'app'>): boolean {
+    return this.tasks.has(runner);
+  }
+
+  /** The identity clients of the task runs under way. */
+  taskIdentities(): ADService[] {
+    return [...this.tasks.values()].map((run) => run.identity);
+  }
+
+  /** The runner's next releases of the pass lock fail, until it next asks for the lock. */
+  failRelease(runner: Runner): void {
+    this.failingRelease.add(runner);
+  }
+
+  clearFaults(): void {
+    this.failingRelease.clear();
   }
 
   /** Ends the process: timers stop, files close, and nothing it still holds gets through. */
@@ -207,32 +270,56 @@ export class Launch {
     };
   }
 
-  readonly fetch: typeof fetch = async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const request: OutgoingRequest = { endpoint: endpointOf(url) };
-    if (request.endpoint === 'newtest') request.officeSampleId = sampleIdOf(init?.body);
-    this.inflight += 1;
-    try {
-      if (this.killed) throw offlineError();
-      await this.observer.beforeSend(this, request);
-      if (this.killed || !this.observer.online()) throw offlineError();
-      const epoch = this.observer.epoch();
-      this.observer.sent(this, request);
-      const response = await fetch(input, init);
-      // The whole body is read here, under the caller's signal, so a stall stays inside.
-      const body = await response.arrayBuffer();
-      const text = new TextDecoder().decode(body);
-      await this.observer.answered(this, request, { status: response.status, text });
-      if (this.killed || this.observer.epoch() !== epoch) throw offlineError();
-      return new Response(nullBodyStatus.has(response.status) ? null : body, {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
-      });
-    } finally {
-      this.inflight -= 1;
-    }
-  };
+  /** The device's ports as one runner sees them, dying with the process. */
+  private platformOf(runner: Runner): Platform {
+    const { platform } = this.device;
+    return {
+      ...platform,
+      keyValueStore: this.keyValueStore(platform.keyValueStore),
+      secureStore: this.secureStore(platform.secureStore),
+      sqlite: this.sqlite(platform.sqlite, runner),
+      files: this.files(platform.files, runner),
+      reachability: this.reachability(this.device.net.reachability),
+      alerts: createAlertQueue().port,
+      timers: this.clock.timers,
+    };
+  }
+
+  private fetchOf(runner: Runner): typeof fetch {
+    return async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const request: OutgoingRequest = {
+        endpoint: endpointOf(url),
+        runner,
+        confirming: confirmScope.getStore(),
+      };
+      if (request.endpoint === 'newtest') request.officeSampleId = sampleIdOf(init?.body);
+      let delivered: Answer | undefined;
+      this.inflight += 1;
+      try {
+        if (this.killed) throw offlineError();
+        await this.observer.beforeSend(this, request);
+        if (this.killed || !this.observer.online()) throw offlineError();
+        const epoch = this.observer.epoch();
+        this.observer.sent(this, request);
+        const response = await fetch(input, init);
+        // The whole body is read here, under the caller's signal, so a stall stays inside.
+        const body = await response.arrayBuffer();
+        const text = new TextDecoder().decode(body);
+        await this.observer.answered(this, request, { status: response.status, text });
+        if (this.killed || this.observer.epoch() !== epoch) throw offlineError();
+        delivered = { status: response.status, text };
+        return new Response(nullBodyStatus.has(response.status) ? null : body, {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        });
+      } finally {
+        this.inflight -= 1;
+        this.observer.settled(this, request, delivered);
+      }
+    };
+  }
 
   private keyValueStore(base: KeyValueStore): KeyValueStore {
     return {
@@ -252,22 +339,27 @@ export class Launch {
     };
   }
 
-  private sqlite(base: SqlitePort): SqlitePort {
+  private sqlite(base: SqlitePort, runner: Runner): SqlitePort {
     return {
       open: (fileName) => {
         this.alive();
         const db = base.open(fileName);
         this.handles.add(db);
-        const queueUpdate = (sql: string) => /^\s*UPDATE\s+Submissions\b/i.test(sql);
         return {
           fileName: db.fileName,
           getAll: this.guarded((sql: string, params?: Parameters<SqlDatabase['getAll']>[1]) =>
             db.getAll(sql, params),
           ),
           run: async (sql, params) => {
+            if (lockTake(sql)) this.failingRelease.delete(runner);
+            if (lockRelease(sql) && this.failingRelease.has(runner)) {
+              this.observer.releaseFailed(this, runner);
+              throw new Error('disk I/O error');
+            }
             if (queueUpdate(sql)) this.observer.recording(this, 'before');
             const result = await this.guarded(() => db.run(sql, params))();
             if (queueUpdate(sql)) this.observer.recording(this, 'after');
+            if (queueWrite(sql)) this.observer.wrote(this, runner);
             return result;
           },
           close: () => {
@@ -279,7 +371,7 @@ export class Launch {
     };
   }
 
-  private files(base: FilesPort): FilesPort {
+  private files(base: FilesPort, runner: Runner): FilesPort {
     return {
       documentDirectory: base.documentDirectory,
       cacheDirectory: base.cacheDirectory,
@@ -290,7 +382,7 @@ export class Launch {
       ),
       download: this.guarded(
         async (url: string, to: string, headers: Record<string, string>, timeoutMs: number) => {
-          const request: OutgoingRequest = { endpoint: endpointOf(url) };
+          const request: OutgoingRequest = { endpoint: endpointOf(url), runner };
           await this.observer.beforeSend(this, request);
           if (this.killed || !this.observer.online()) throw offlineError();
           const epoch = this.observer.epoch();

@@ -11,6 +11,11 @@ export interface RunSummary {
   queued: number;
   queuedAgain: number;
   postedAfterAcceptance: number;
+  otherAccount: number;
+  leftSent1: number;
+  refusedAtConfirm: number;
+  refusedOnResend: number;
+  withdrawn: number;
   lost: number;
   duplicates: number;
   /** Trials whose queue file or table was not intact at the end. */
@@ -23,6 +28,7 @@ export interface RunSummary {
   met: Record<string, number>;
   /** The trials with anything lost, duplicated, left queued, posted again, damaged or not run. */
   failures: TrialResult[];
+  slowest?: { index: number; elapsedMs: number };
 }
 
 export function emptySummary(options: {
@@ -40,6 +46,11 @@ export function emptySummary(options: {
     queued: 0,
     queuedAgain: 0,
     postedAfterAcceptance: 0,
+    otherAccount: 0,
+    leftSent1: 0,
+    refusedAtConfirm: 0,
+    refusedOnResend: 0,
+    withdrawn: 0,
     lost: 0,
     duplicates: 0,
     damagedTables: 0,
@@ -59,6 +70,8 @@ export const isFailure = (result: TrialResult) =>
   result.verdict.queued.length > 0 ||
   result.verdict.queuedAgain.length > 0 ||
   result.verdict.postedAfterAcceptance.length > 0 ||
+  result.verdict.otherAccount.length > 0 ||
+  result.verdict.leftSent1.length > 0 ||
   result.verdict.tableProblems.length > 0;
 
 export function addTrial(summary: RunSummary, result: TrialResult): void {
@@ -69,6 +82,11 @@ export function addTrial(summary: RunSummary, result: TrialResult): void {
   summary.queued += verdict.queued.length;
   summary.queuedAgain += verdict.queuedAgain.length;
   summary.postedAfterAcceptance += verdict.postedAfterAcceptance.length;
+  summary.otherAccount += verdict.otherAccount.length;
+  summary.leftSent1 += verdict.leftSent1.length;
+  summary.refusedAtConfirm += result.refused.confirm;
+  summary.refusedOnResend += result.refused.resend;
+  summary.withdrawn += verdict.withdrawn.length;
   summary.lost += verdict.lost.length;
   summary.duplicates += verdict.duplicates.length;
   if (verdict.tableProblems.length > 0) summary.damagedTables += 1;
@@ -80,11 +98,34 @@ export function addTrial(summary: RunSummary, result: TrialResult): void {
     summary.met[label] = (summary.met[label] ?? 0) + count;
   }
   if (isFailure(result)) summary.failures.push(result);
+  if (!summary.slowest || result.elapsedMs > summary.slowest.elapsedMs) {
+    summary.slowest = { index: result.plan.index, elapsedMs: result.elapsedMs };
+  }
+}
+
+/** What a failed trial got wrong, figure by figure. */
+function failedFigures(result: TrialResult): string[] {
+  const { verdict } = result;
+  const figures: [number, string][] = [
+    [verdict.lost.length, 'lost'],
+    [verdict.duplicates.length, 'duplicates'],
+    [verdict.queued.length, 'still queued'],
+    [verdict.queuedAgain.length, 'on the stand-in and still queued'],
+    [verdict.postedAfterAcceptance.length, 'posted after Sent 1'],
+    [verdict.otherAccount.length, 'posted as another account'],
+    [verdict.leftSent1.length, 'left Sent 1'],
+    [verdict.tableProblems.length, 'table problems'],
+  ];
+  return [
+    ...figures.filter(([count]) => count > 0).map(([count, label]) => `${count} ${label}`),
+    ...(result.error === undefined ? [] : ['not carried out']),
+  ];
 }
 
 /**
  * Any request lost, duplicated, still queued once the network healed (on the stand-in or not),
- * or posted after its row held `Sent` 1; any damaged table; any trial not carried out.
+ * posted after its row held `Sent` 1, or posted as another account; any row that left `Sent` 1;
+ * any damaged table; any trial not carried out.
  */
 export const runFailed = (summary: RunSummary) =>
   summary.lost > 0 ||
@@ -92,6 +133,8 @@ export const runFailed = (summary: RunSummary) =>
   summary.queued > 0 ||
   summary.queuedAgain > 0 ||
   summary.postedAfterAcceptance > 0 ||
+  summary.otherAccount > 0 ||
+  summary.leftSent1 > 0 ||
   summary.damagedTables > 0 ||
   summary.errors > 0;
 
@@ -117,12 +160,19 @@ export function formatSummary(summary: RunSummary): string {
       ['still queued, not on the stand-in (target 0)', String(summary.queued)],
       ['on the stand-in and still queued (target 0)', String(summary.queuedAgain)],
       ['posted after its row held Sent 1 (target 0)', String(summary.postedAfterAcceptance)],
+      ['posted as another account (target 0)', String(summary.otherAccount)],
+      ['rows that left Sent 1 (target 0)', String(summary.leftSent1)],
       ['trials with a damaged queue table', String(summary.damagedTables)],
       ['trials not carried out', String(summary.errors)],
       ['posts that reached the stand-in', String(summary.posts)],
       [
         'answered as already held (101)',
         `${summary.heldAnswers} (${percent(summary.heldAnswers, summary.posts)})`,
+      ],
+      [
+        'refused with Code 8',
+        `${summary.refusedAtConfirm} at Confirm, ${summary.refusedOnResend} on a resend ` +
+          `(${summary.withdrawn} of those then removed)`,
       ],
       ['signed in again after the session ended', String(summary.signInsAgain)],
     ]),
@@ -134,6 +184,16 @@ export function formatSummary(summary: RunSummary): string {
         .map(([label, count]) => [label, String(count)] as const),
     ),
   ];
+  const slowest = summary.slowest;
+  if (slowest) {
+    lines.push('', `Slowest trial: ${slowest.index} (${(slowest.elapsedMs / 1000).toFixed(1)} s)`);
+  }
+  if (summary.failures.length > 0) {
+    lines.push('', 'Failed trials:');
+    for (const failure of summary.failures) {
+      lines.push(`  trial ${failure.plan.index}: ${failedFigures(failure).join(', ')}`);
+    }
+  }
   for (const failure of summary.failures.slice(0, 5)) {
     lines.push('', `FAILED trial ${failure.plan.index}:`);
     if (failure.error !== undefined) lines.push(`  not carried out: ${failure.error}`);
@@ -144,6 +204,8 @@ export function formatSummary(summary: RunSummary): string {
       ...verdict.queued.map((id) => `${id} is still queued once the network healed`),
       ...verdict.queuedAgain.map((id) => `${id} is on the stand-in and still queued`),
       ...verdict.postedAfterAcceptance.map((id) => `${id} was posted after its row held Sent 1`),
+      ...verdict.otherAccount,
+      ...verdict.leftSent1,
       ...verdict.tableProblems,
     ]) {
       lines.push(`  ${problem}`);

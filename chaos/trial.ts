@@ -15,20 +15,23 @@ import { sendRequest, uniqueSubmissionID } from '../form/sendRequest';
 import { createTestPlatform } from '../platform/node';
 import { databaseFolderName } from '../platform/sqlite/types';
 import {
-  acceptedIds,
   emptyVerdict,
   judge,
   mergeVerdicts,
   readQueueFile,
+  sentById,
   sentOf,
   type Verdict,
 } from './check';
 import {
+  asConfirm,
+  besideConfirm,
   Launch,
   type Answer,
   type Device,
   type LaunchObserver,
   type OutgoingRequest,
+  type Runner,
 } from './launch';
 import {
   describePlan,
@@ -38,8 +41,10 @@ import {
   type PostFault,
   type RefreshOutcome,
   type Round,
+  type SlowConfirm,
   type TrialPlan,
 } from './plan';
+import { hostNow, onPhone, type PhoneClock } from './phoneClock';
 
 export interface StandIn {
   url: string;
@@ -55,8 +60,11 @@ export interface TrialResult {
   heldAnswers: number;
   met: Record<string, number>;
   signInsAgain: number;
+  /** Posts the service refused with Code 8, Confirm's and resends, whose answer came through. */
+  refused: { confirm: number; resend: number };
   /** Why the trial could not be carried out (the core never came to rest, say). */
   error?: string;
+  elapsedMs: number;
   trace: string[];
 }
 
@@ -87,6 +95,55 @@ const ownerOf = (id: string) => {
 const dayMs = 24 * 3600 * 1000;
 /** How long the core may take to come to rest after one trigger before the trial is stuck. */
 const restLimitMs = 20000;
+/**
+ * What a held post still needs of its time-out once let go: the way there and back, and a slow
+ * answer's wait when it has not yet left. A post is held for the other runner no longer than
+ * that leaves, so that it still ends by its answer, not by its time-out.
+ */
+const answerLeftMs = 40;
+const postLeftMs = 140;
+/** How long a post held behind an earlier one of its request waits for that one's record. */
+const recordWaitMs = 150;
+const refusalMessage = 'The sample origin is not served by this laboratory.';
+
+/** Who makes a post: Confirm, a pass of the app, or a pass of a task run. */
+type PostKind = 'confirm' | 'appPass' | 'task';
+
+const postKind = (request: OutgoingRequest): PostKind => {
+  if (request.runner !== 'app') return 'task';
+  return request.confirming !== undefined && request.confirming === request.officeSampleId
+    ? 'confirm'
+    : 'appPass';
+};
+
+const postLabels: Record<PostKind, string> = {
+  confirm: "Confirm's post",
+  appPass: "the app's pass",
+  task: "the task's pass",
+};
+
+/** A post on its way, from its first look by the trial until it has ended on the phone. */
+interface PostUnderWay {
+  launch: Launch;
+  request: OutgoingRequest;
+  settled: boolean;
+  /** Posts of the same request held back until this one has ended. */
+  waiters: number;
+  /** When the post began, on the host's clock; its time-out runs from then. */
+  begunAt: number;
+  /** The writes its runner had made to the queue when it ended. */
+  writesAtEnd: number;
+  done: Promise<void>;
+  settle(): void;
+}
+
+function postUnderWay(launch: Launch, request: OutgoingRequest, begunAt: number): PostUnderWay {
+  let settle = () => undefined as void;
+  const done = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { launch, request, settled: false, waiters: 0, begunAt, writesAtEnd: 0, done, settle };
+}
 
 const postFaultLabels: Record<PostFault['mode'], string> = {
   dropBeforeStore: 'post: connection dropped before the store',
@@ -117,6 +174,21 @@ const refreshLabels: Record<RefreshOutcome, string> = {
 
 type MidPass = Extract<Arm, { atPost: number }>;
 
+/** Whether a post of this kind counts towards the arm's `atPost`. */
+function countsFor(arm: MidPass, kind: PostKind): boolean {
+  switch (arm.kind) {
+    case 'accountSwitch':
+    case 'lockLeft':
+      return kind !== 'confirm';
+    case 'secondTask':
+      return kind === 'task';
+    case 'refuse':
+      return arm.post === 'confirm' ? kind === 'confirm' : kind !== 'confirm';
+    default:
+      return true;
+  }
+}
+
 function postFaultControl(fault: PostFault) {
   switch (fault.mode) {
     case 'hang':
@@ -139,8 +211,21 @@ function answerCode(text: string): number | undefined {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
 
+/** Tokens issued from now on outlive the phone's clock by an hour. */
+const lifetimeFor = (skewMs: number) => Math.ceil(Math.max(0, skewMs) / 1000) + 3600;
+
+const runnerLabels: Record<Runner, string> = {
+  app: 'the app',
+  task: 'the task',
+  'second task': 'the second task',
+};
+
 class Trial implements LaunchObserver {
+  /** The phone's system clock, which steps with the phone's wall clock. */
+  readonly phone: PhoneClock = { offsetMs: 0 };
   private isOnline = false;
+  /** The network is up, but the app has not heard yet. */
+  private unheard = false;
   private downs = 0;
   private skew = 0;
   private clockNow = 1_700_000_000_000;
@@ -158,9 +243,21 @@ class Trial implements LaunchObserver {
   /** Requests whose row has held `Sent` 1, and those posted after that. */
   private readonly accepted = new Set<string>();
   private readonly resent: string[] = [];
-  /** Confirm's sendings under way, and the IDs whose post Confirm has under way. */
+  /** Rows that held `Sent` 1 and then said otherwise or were gone. */
+  private readonly leftSent1 = new Map<string, string>();
+  /** Requests whose post the service refused with Code 8, at Confirm and on a resend. */
+  private readonly refusedAtConfirm = new Set<string>();
+  private readonly refusedOnResend = new Set<string>();
+  /** Confirm's sendings under way, and other work of the trial that a rest waits for. */
   private confirming = 0;
-  private readonly confirmIds = new Set<string>();
+  private arranging = 0;
+  /** Posts on their way, and what each runner has done so far. */
+  private readonly underWay = new Map<OutgoingRequest, PostUnderWay>();
+  private readonly answerWaits = new Map<OutgoingRequest, MidPass[]>();
+  private readonly writesBy = new Map<Runner, number>();
+  /** Runners whose pass-lock release is arranged to fail, not yet met. */
+  private readonly releaseToFail = new Set<Runner>();
+  private slow: (SlowConfirm & { refreshed: boolean; posted: boolean }) | undefined;
   private readonly met: Record<string, number> = {};
   private readonly trace: string[] = [];
   private posts = 0;
@@ -202,19 +299,73 @@ class Trial implements LaunchObserver {
   epoch = () => this.downs;
   skewMs = () => this.skew;
 
-  async beforeSend(launch: Launch, request: OutgoingRequest): Promise<void> {
-    if (launch !== this.current || request.endpoint !== 'newtest') return;
-    // A failing control call must end the trial, not pass for a network fault of the phone.
-    await this.strikeDue(launch, request).catch((error: unknown) => {
-      this.broken ??= `arranging a mid-pass event failed: ${String(error)}`;
-    });
+  /** A failing control call or arrangement must end the trial, not pass for a network fault. */
+  private fail(what: string) {
+    return (error: unknown) => {
+      this.broken ??= `${what} failed: ${String(error)}`;
+    };
   }
 
-  private async strikeDue(launch: Launch, request: OutgoingRequest) {
-    const due = this.hooks.filter((hook) => hook.skip === 0).map((hook) => hook.arm);
-    this.hooks = this.hooks
-      .filter((hook) => hook.skip > 0)
-      .map((hook) => ({ ...hook, skip: hook.skip - 1 }));
+  async beforeSend(launch: Launch, request: OutgoingRequest): Promise<void> {
+    if (launch !== this.current) return;
+    if (request.endpoint === 'token') {
+      this.atConfirmRefresh(launch, request);
+      return;
+    }
+    if (request.endpoint !== 'newtest') return;
+    const begunAt = hostNow();
+    // Counted at once, before any wait: a held post sees at once that this one waits behind it.
+    const earlier = [...this.underWay.values()].filter(
+      (post) => post.request.officeSampleId === request.officeSampleId && !post.settled,
+    );
+    for (const post of earlier) post.waiters += 1;
+    await this.keepApart(earlier).catch(this.fail('holding a post back'));
+    const post = postUnderWay(launch, request, begunAt);
+    this.underWay.set(request, post);
+    await this.strikeDue(launch, request, post).catch(this.fail('arranging a mid-pass event'));
+    if (postKind(request) === 'confirm') {
+      await this.atSlowConfirmPost(launch, post).catch(this.fail("Confirm's slow post"));
+    }
+  }
+
+  /**
+   * Two posts of one request at once: the later one leaves only once the earlier has ended and
+   * its answer is recorded, so that a post the queue should have stopped shows as one made
+   * after its row held `Sent` 1.
+   */
+  private async keepApart(earlier: PostUnderWay[]) {
+    for (const post of earlier) {
+      try {
+        this.count('two posts of one request at once: the later held until the first ended');
+        await post.done;
+        const id = post.request.officeSampleId ?? '';
+        const end = hostNow() + recordWaitMs;
+        while (
+          hostNow() < end &&
+          !post.launch.killed &&
+          sentOf(this.sqliteFolder, id) !== 1 &&
+          (this.writesBy.get(post.request.runner) ?? 0) === post.writesAtEnd
+        ) {
+          await tick();
+        }
+      } finally {
+        post.waiters -= 1;
+      }
+    }
+  }
+
+  private async strikeDue(launch: Launch, request: OutgoingRequest, post: PostUnderWay) {
+    const kind = postKind(request);
+    const due: MidPass[] = [];
+    this.hooks = this.hooks.filter((hook) => {
+      if (!countsFor(hook.arm, kind)) return true;
+      if (hook.skip === 0) {
+        due.push(hook.arm);
+        return false;
+      }
+      hook.skip -= 1;
+      return true;
+    });
     for (const arm of due) {
       if (launch.killed) break;
       switch (arm.kind) {
@@ -230,6 +381,27 @@ class Trial implements LaunchObserver {
           break;
         case 'tokenExpiry':
           await this.expireToken(launch, arm.refresh);
+          break;
+        case 'accountSwitch':
+          this.waitAnswer(request, arm);
+          break;
+        case 'clockStep':
+          if (arm.moment === 'beforeSend') await this.stepClock(launch, post, arm.ms, postLeftMs);
+          else this.waitAnswer(request, arm);
+          break;
+        case 'secondTask':
+          await this.secondTask(launch, post);
+          break;
+        case 'lockLeft':
+          if (arm.how === 'releaseFails') {
+            this.releaseToFail.add(request.runner);
+            launch.failRelease(request.runner);
+          } else {
+            await this.holderStopped(launch, post, arm.ms);
+          }
+          break;
+        case 'refuse':
+          await this.refuse(kind);
           break;
         case 'offline':
         case 'restart':
@@ -248,7 +420,9 @@ class Trial implements LaunchObserver {
     if (request.endpoint === 'newtest') {
       this.posts += 1;
       const id = request.officeSampleId;
-      this.note(`post ${id ?? 'without an ID'} from start ${launch.index}`);
+      this.note(
+        `post ${id ?? 'without an ID'} from start ${launch.index}, ${postLabels[postKind(request)]}`,
+      );
       if (id !== undefined && (this.accepted.has(id) || sentOf(this.sqliteFolder, id) === 1)) {
         this.resent.push(id);
         this.note(`${id} posted although its row has held Sent 1`);
@@ -271,15 +445,234 @@ class Trial implements LaunchObserver {
       if (code === 101) this.heldAnswers += 1;
       this.note(`answer to ${request.officeSampleId ?? 'a post'}: ${answer.status}, Code ${code}`);
     }
+    const waits = this.answerWaits.get(request) ?? [];
+    this.answerWaits.delete(request);
+    const post = this.underWay.get(request);
+    for (const arm of waits) {
+      if (launch.killed || !post) break;
+      await this.whileAnswerWaits(launch, post, arm).catch(
+        this.fail('an event while an answer waits'),
+      );
+    }
     const strikes = this.lostAnswers.get(request) ?? [];
     this.lostAnswers.delete(request);
     for (const arm of strikes) this.strike(launch, arm, request);
   }
 
-  recording(launch: Launch, phase: 'before' | 'after'): void {
-    if (phase === 'after') {
-      for (const id of acceptedIds(this.sqliteFolder)) this.accepted.add(id);
+  settled(_launch: Launch, request: OutgoingRequest, answer: Answer | undefined): void {
+    const post = this.underWay.get(request);
+    if (post) {
+      this.underWay.delete(request);
+      post.settled = true;
+      post.writesAtEnd = this.writesBy.get(request.runner) ?? 0;
+      post.settle();
     }
+    const id = request.officeSampleId;
+    if (request.endpoint !== 'newtest' || !answer || id === undefined) return;
+    if (answerCode(answer.text) === 8) {
+      (postKind(request) === 'confirm' ? this.refusedAtConfirm : this.refusedOnResend).add(id);
+    }
+  }
+
+  wrote(_launch: Launch, runner: Runner): void {
+    this.writesBy.set(runner, (this.writesBy.get(runner) ?? 0) + 1);
+    const sent = sentById(this.sqliteFolder);
+    for (const id of this.accepted) {
+      const now = sent.get(id);
+      if (now !== 1 && !this.leftSent1.has(id)) {
+        this.leftSent1.set(
+          id,
+          `${id} held Sent 1, then ${now === undefined ? 'its row was gone' : `said Sent ${String(now)}`}`,
+        );
+        this.note(this.leftSent1.get(id) ?? '');
+      }
+    }
+    for (const [id, now] of sent) if (now === 1) this.accepted.add(id);
+  }
+
+  releaseFailed(launch: Launch, runner: Runner): void {
+    // A release tried again meets the same failure; the arm is met once.
+    if (!this.releaseToFail.delete(runner)) return;
+    this.count(`pass lock left live: the release of ${runnerLabels[runner]} failed`);
+    this.arranging += 1;
+    this.afterLockLeft(launch, runner)
+      .catch(this.fail('a pass after a lock was left'))
+      .finally(() => {
+        this.arranging -= 1;
+      });
+  }
+
+  /** Once the holder's pass has ended, the other runner asks for a pass. */
+  private async afterLockLeft(launch: Launch, runner: Runner) {
+    const end = hostNow() + restLimitMs;
+    while (runner === 'app' && launch.root.store.get().sending && hostNow() < end) await tick();
+    if (launch.killed) return;
+    if (runner === 'app') launch.startBackgroundTask()?.catch(() => undefined);
+    else this.appAsks(launch);
+  }
+
+  private waitAnswer(request: OutgoingRequest, arm: MidPass) {
+    this.answerWaits.set(request, [...(this.answerWaits.get(request) ?? []), arm]);
+  }
+
+  private async whileAnswerWaits(launch: Launch, post: PostUnderWay, arm: MidPass) {
+    if (arm.kind === 'accountSwitch') await this.switchDuringPass(launch, post, arm.otherToken);
+    else if (arm.kind === 'clockStep') await this.stepClock(launch, post, arm.ms, answerLeftMs);
+  }
+
+  /** The app asks for a pass: it hears the network first if it has not. */
+  private appAsks(launch: Launch) {
+    besideConfirm(() => {
+      if (this.unheard) this.setOnline(true);
+      launch.root.operations.sendUnsent().catch(() => undefined);
+    });
+  }
+
+  /**
+   * The other runner than the one posting asks for a pass: the task beside the app, the app
+   * beside a task. The post waits while that runner gets going (see `contend`); undefined when
+   * no other runner could start.
+   */
+  private async otherAsks(
+    launch: Launch,
+    post: PostUnderWay,
+    leftMs: number,
+  ): Promise<string | undefined> {
+    if (post.request.runner === 'app') {
+      const run = launch.startBackgroundTask();
+      if (!run) return undefined;
+      await this.contend(post, () => !launch.taskRunning('task'), leftMs);
+      return 'the task';
+    }
+    this.appAsks(launch);
+    await this.contend(post, () => !launch.root.store.get().sending, leftMs);
+    return 'the app';
+  }
+
+  /**
+   * Holds `post` until the other runner's post of its request waits behind it, or that runner
+   * has ended, for as long as the post's time-out leaves it `leftMs` to end by its answer.
+   */
+  private async contend(post: PostUnderWay, ended: () => boolean, leftMs: number) {
+    const end = post.begunAt + requestTimeoutMs - leftMs;
+    await tick();
+    while (hostNow() < end && !ended() && post.waiters === 0) await tick();
+  }
+
+  /** The phone's wall clock steps; elapsed time does not. */
+  private async stepClock(launch: Launch, post: PostUnderWay, ms: number, leftMs: number) {
+    launch.clock.step(ms);
+    this.phone.offsetMs += ms;
+    const asked = await this.otherAsks(launch, post, leftMs);
+    this.count(
+      `clock stepped ${ms > 0 ? '+' : '-'}1 h during ${postLabels[postKind(post.request)]}` +
+        (asked ? `, then ${asked} asked for a pass` : ''),
+    );
+  }
+
+  private async secondTask(launch: Launch, post: PostUnderWay) {
+    if (!launch.startBackgroundTask('second task')) return;
+    this.count("a second run of the task started during the task's pass");
+    await this.contend(post, () => !launch.taskRunning('second task'), postLeftMs);
+  }
+
+  /** The holder stops between its renewal and its post, for less than a lock's stale time. */
+  private async holderStopped(launch: Launch, post: PostUnderWay, ms: number) {
+    this.passTime(launch, ms);
+    const asked = await this.otherAsks(launch, post, postLeftMs);
+    if (asked === undefined) return;
+    this.count(
+      `pass lock left live: ${postLabels[postKind(post.request)]} stopped a few seconds ` +
+        `before a post, then ${asked} asked for a pass`,
+    );
+  }
+
+  /** The service refuses the post about to leave, when no other fault is queued before it. */
+  private async refuse(kind: PostKind) {
+    if (this.mirrors.newtest.length > 0) return;
+    await this.controls.fault('newtest', { mode: 'code8', message: refusalMessage, count: 1 });
+    const label = kind === 'confirm' ? "Confirm's post" : 'a resend post';
+    this.mirrors.newtest.push({ label: `answer 8 to ${label}`, left: 1 });
+  }
+
+  /**
+   * While A's pass waits for an answer, A signs out and B signs in on the app. In the task's
+   * pass A's token then runs out, so the task's refresh meets the store holding B's record.
+   */
+  private async switchDuringPass(
+    launch: Launch,
+    post: PostUnderWay,
+    otherToken: 'fresh' | 'expired',
+  ) {
+    if (signedInAs(launch.root.store.get()) !== first) return;
+    const inTask = post.request.runner !== 'app';
+    const expiries = [launch.identity, ...launch.taskIdentities()]
+      .map((identity) => identity.tokenResult?.expiresOn)
+      .filter((expiresOn): expiresOn is number => expiresOn !== undefined);
+    let skew = this.skew;
+    const pastExpiry = (expiresOn: number) => expiresOn * 1000 - Date.now() + 1000;
+    if (inTask) {
+      skew = Math.max(skew, ...expiries.map(pastExpiry));
+      if (otherToken === 'fresh') await this.controls.tokenLifetime(lifetimeFor(skew));
+    }
+    launch.root.operations.logout();
+    await tick();
+    if (!(await this.signInInApp(other))) return;
+    if (inTask) {
+      const expiresOn = launch.identity.tokenResult?.expiresOn;
+      if (otherToken === 'expired' && expiresOn !== undefined) {
+        skew = Math.max(skew, pastExpiry(expiresOn));
+      }
+      await this.controls.tokenLifetime(lifetimeFor(skew));
+      this.skew = skew;
+    }
+    this.count(
+      inTask
+        ? `account switch in the task's pass; the first token ran out, the other's ${otherToken}`
+        : "account switch while the app's pass waits for an answer",
+    );
+  }
+
+  /** Time passes on the phone: both its clocks move on, and its timers fire as they fall due. */
+  private passTime(launch: Launch, ms: number) {
+    this.phone.offsetMs += ms;
+    launch.clock.advance(ms);
+  }
+
+  /**
+   * Confirm's slow sending: its refresh takes seconds of the phone's clock, and the other pass
+   * may start meanwhile.
+   */
+  private atConfirmRefresh(launch: Launch, request: OutgoingRequest) {
+    const slow = this.slow;
+    if (!slow || slow.refreshed || request.confirming === undefined) return;
+    slow.refreshed = true;
+    this.passTime(launch, slow.refreshTookMs);
+    if (slow.passAt !== 'refresh') return;
+    if (slow.pass === 'task') launch.startBackgroundTask()?.catch(() => undefined);
+    else this.appAsks(launch);
+  }
+
+  /** Confirm's slow sending: its post answers slowly, and the other pass may start now. */
+  private async atSlowConfirmPost(launch: Launch, post: PostUnderWay) {
+    const slow = this.slow;
+    if (!slow || slow.posted) return;
+    slow.posted = true;
+    if (this.mirrors.newtest.length === 0) {
+      await this.controls.fault('newtest', { mode: 'delay', ms: slow.postMs, count: 1 });
+      this.mirrors.newtest.push({ label: "post: Confirm's post answered slowly", left: 1 });
+    }
+    if (slow.passAt !== 'post') return;
+    if (slow.pass === 'task') {
+      if (!launch.startBackgroundTask()) return;
+      await this.contend(post, () => !launch.taskRunning('task'), answerLeftMs + slow.postMs);
+    } else {
+      this.appAsks(launch);
+      await this.contend(post, () => !launch.root.store.get().sending, answerLeftMs + slow.postMs);
+    }
+  }
+
+  recording(launch: Launch, phase: 'before' | 'after'): void {
     const strike = this.recordStrikes.get(launch);
     if (
       strike &&
@@ -294,8 +687,7 @@ class Trial implements LaunchObserver {
 
   /** Whether Confirm or a pass made a post. */
   private where(request: OutgoingRequest) {
-    const id = request.officeSampleId;
-    return id !== undefined && this.confirmIds.has(id) ? "during Confirm's post" : 'mid-pass';
+    return postKind(request) === 'confirm' ? "during Confirm's post" : 'mid-pass';
   }
 
   private strike(launch: Launch, arm: MidPass, request: OutgoingRequest) {
@@ -312,13 +704,24 @@ class Trial implements LaunchObserver {
     }
   }
 
+  /** The phone's clock passes the ID token's expiry; false when the app holds no token. */
+  private async runOutToken(launch: Launch): Promise<boolean> {
+    const expiresOn = launch.identity.tokenResult?.expiresOn;
+    if (expiresOn === undefined) return false;
+    const skew = Math.max(this.skew, expiresOn * 1000 - Date.now() + 1000);
+    // Tokens issued from now on must outlive the phone's clock, or every call would refresh.
+    await this.controls.tokenLifetime(lifetimeFor(skew));
+    this.skew = skew;
+    return true;
+  }
+
   /** The phone's clock passes the ID token's expiry; the refresh meets what the plan says. */
   private async expireToken(launch: Launch, refresh: RefreshOutcome) {
     const expiresOn = launch.identity.tokenResult?.expiresOn;
     if (expiresOn === undefined) return;
     const skew = Math.max(this.skew, expiresOn * 1000 - Date.now() + 1000);
     // Tokens issued from now on must outlive the phone's clock, or every call would refresh.
-    await this.controls.tokenLifetime(Math.ceil(skew / 1000) + 3600);
+    await this.controls.tokenLifetime(lifetimeFor(skew));
     const user = signedInAs(launch.root.store.get()) ?? first;
     if (refresh === 'revoked') await this.controls.revoke(user.email);
     else if (refresh === 'hang') {
@@ -331,16 +734,29 @@ class Trial implements LaunchObserver {
   }
 
   private setOnline(online: boolean) {
-    if (online === this.isOnline) return;
+    if (online === this.isOnline && !(online && this.unheard)) return;
+    if (!online && this.isOnline) this.downs += 1;
     this.isOnline = online;
-    if (!online) this.downs += 1;
+    this.unheard = false;
     this.note(online ? 'online' : 'offline');
     this.device.net.set(online);
   }
 
+  /** The network comes back, and the app does not hear of it yet. */
+  private goOnlineUnheard() {
+    if (this.isOnline) return;
+    this.isOnline = true;
+    this.unheard = true;
+    this.note('online, the app not told yet');
+    this.device.net.setQuietly(true);
+  }
+
   private launch(weekLater = false) {
-    if (this.current) this.clockNow = this.current.clock.timers.now() + 1000;
-    if (weekLater) this.clockNow += 8 * dayMs;
+    // The phone's system clock moves on with its wall clock: the time to start again, a week.
+    const gone = (this.current ? 1000 : 0) + (weekLater ? 8 * dayMs : 0);
+    if (this.current) this.clockNow = this.current.clock.timers.now();
+    this.clockNow += gone;
+    this.phone.offsetMs += gone;
     const launch = new Launch({
       index: this.launches.length + 1,
       origin: this.standIn.url,
@@ -357,15 +773,15 @@ class Trial implements LaunchObserver {
 
   /** Waits until the core is at rest; a launch killed on the way is followed by a new start. */
   private async rest(after: string) {
-    const end = Date.now() + restLimitMs;
+    const end = hostNow() + restLimitMs;
     let quiet = 0;
     while (quiet < 3) {
       if (this.app().killed) {
         this.launch();
         quiet = 0;
       }
-      quiet = this.app().idle() && this.confirming === 0 ? quiet + 1 : 0;
-      if (Date.now() > end) throw new Error(`the core did not come to rest after ${after}`);
+      quiet = this.app().idle() && this.confirming === 0 && this.arranging === 0 ? quiet + 1 : 0;
+      if (hostNow() > end) throw new Error(`the core did not come to rest after ${after}`);
       await tick();
     }
   }
@@ -389,22 +805,20 @@ class Trial implements LaunchObserver {
       );
       const postData = samplePostRecord(submissionID, `LOT-${this.plan.index * 100 + number}`);
       this.made.set(submissionID, JSON.stringify(postData));
-      this.confirmIds.add(submissionID);
       this.note(`confirm ${submissionID} ${state.isConnected ? 'online' : 'offline'}`);
-      const sent = await sendRequest(
-        { ...launch.root.store.get(), ...operations },
-        { submissionID, postData, time: Date.now() },
+      const sent = await asConfirm(submissionID, () =>
+        sendRequest(
+          { ...launch.root.store.get(), ...operations },
+          { submissionID, postData, time: Date.now() },
+        ),
       );
-      this.confirmIds.delete(submissionID);
       this.note(`${submissionID} confirmed: ${sent.kind}`);
-      // Not stored, or refused: the user still holds the form; the request was never made.
-      if (sent.kind === 'notStored' || sent.kind === 'refused') {
-        if (sentOf(this.sqliteFolder, submissionID) === undefined) {
-          this.made.delete(submissionID);
-        }
-        return false;
+      // Not stored: the user still holds the form; the request was never made. A refusal is
+      // judged by the service's answer, which the verdict holds the queue and the stand-in to.
+      if (sent.kind === 'notStored' && sentOf(this.sqliteFolder, submissionID) === undefined) {
+        this.made.delete(submissionID);
       }
-      return true;
+      return sent.kind !== 'notStored' && sent.kind !== 'refused';
     } catch {
       return false;
     } finally {
@@ -486,7 +900,7 @@ class Trial implements LaunchObserver {
     const app = this.app();
     const waits = [...app.clock.pending, ...(app.clock.running > 0 ? [pollIntervalMs] : [])];
     if (waits.length === 0) return false;
-    app.clock.advance(Math.max(0, Math.min(...waits)));
+    this.passTime(app, Math.max(0, Math.min(...waits)));
     return true;
   }
 
@@ -553,6 +967,58 @@ class Trial implements LaunchObserver {
         this.count("another account signed in while the first one's rows wait");
         await this.confirm(this.app());
         break;
+      case 'taskFirst':
+        await this.taskFirst(app, round.queue ?? 1);
+        break;
+      case 'slowConfirm':
+        if (round.slowConfirm) await this.slowConfirm(app, round.slowConfirm);
+        break;
+    }
+  }
+
+  /** Offline, requests are confirmed; the network comes back and the task runs first. */
+  private async taskFirst(app: Launch, queue: number) {
+    if (!signedInAs(app.root.store.get())) return;
+    if (this.isOnline) {
+      this.setOnline(false);
+      await this.rest('going offline');
+    }
+    for (let index = 0; index < queue; index += 1) await this.confirm(app);
+    await this.rest('saving the requests');
+    this.goOnlineUnheard();
+    const run = app.startBackgroundTask();
+    if (run) {
+      this.count('the task ran before the app heard the network was back');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = await Promise.race([
+        run.then(() => false),
+        new Promise<boolean>((resolve) => {
+          timer = setTimeout(() => resolve(true), restLimitMs);
+        }),
+      ]);
+      clearTimeout(timer);
+      if (timedOut) throw new Error("the task's run did not end");
+    }
+    this.setOnline(true);
+  }
+
+  private async slowConfirm(app: Launch, slow: SlowConfirm) {
+    if (!signedInAs(app.root.store.get())) return;
+    if (!this.isOnline || this.unheard) {
+      this.setOnline(true);
+      await this.rest('the network came back');
+    }
+    if (!(await this.runOutToken(app))) return;
+    await this.controls.fault('token', { mode: 'delay', ms: slow.refreshMs, count: 1 });
+    const met = { ...slow, refreshed: false, posted: false };
+    this.slow = met;
+    try {
+      await this.confirm(app);
+    } finally {
+      this.slow = undefined;
+    }
+    if (met.refreshed) {
+      this.count(`Confirm under a slow token refresh, ${slow.pass} pass at the ${slow.passAt}`);
     }
   }
 
@@ -572,13 +1038,16 @@ class Trial implements LaunchObserver {
    */
   private async heal() {
     this.hooks = [];
+    this.answerWaits.clear();
+    this.releaseToFail.clear();
+    this.app().clearFaults();
     this.recordStrikes.clear();
     this.mirrors.newtest = [];
     this.mirrors.DownloadDB = [];
     for (const endpoint of ['newtest', 'token', 'DownloadDB']) {
       await this.controls.fault(endpoint, { mode: 'status500', count: 0 });
     }
-    await this.controls.tokenLifetime(Math.ceil(this.skew / 1000) + 3600);
+    await this.controls.tokenLifetime(lifetimeFor(this.skew));
     this.setOnline(true);
     await this.rest('the network came back');
     for (const account of [other, first]) {
@@ -607,32 +1076,39 @@ class Trial implements LaunchObserver {
 
   /** Requests of killed launches still under way run out by their time-out. */
   private async drain() {
-    const end = Date.now() + restLimitMs;
+    const end = hostNow() + restLimitMs;
     while (
       this.confirming > 0 ||
       this.launches.some((launch) => launch.inflight > 0 || launch.busy > 0)
     ) {
-      if (Date.now() > end) return;
+      if (hostNow() > end) return;
       await tick();
     }
   }
 
   private verdict(): Promise<Verdict> {
     const block = String(this.plan.index % 1_000_000).padStart(6, '0');
+    // A request the service refused at Confirm was never made: the user still holds the form.
+    const made = new Map([...this.made].filter(([id]) => !this.refusedAtConfirm.has(id)));
     return this.controls.requests().then((requests) =>
       judge({
-        made: this.made,
+        made,
         queue: readQueueFile(this.sqliteFolder),
         // This trial's submission IDs, of either account, carry its block in their time part.
         held: requests.filter((request) =>
           (request.OfficeSampleID.split('-')[1] ?? '').startsWith(block),
         ),
         resent: this.resent,
+        accountOf: (id) => ownerOf(id)?.email,
+        refusedAtConfirm: this.refusedAtConfirm,
+        refusedOnResend: this.refusedOnResend,
+        leftSent1: [...this.leftSent1.values()],
       }),
     );
   }
 
   async run(): Promise<TrialResult> {
+    const started = hostNow();
     let error: string | undefined;
     let verdict = emptyVerdict();
     try {
@@ -663,13 +1139,16 @@ class Trial implements LaunchObserver {
     }
     return {
       plan: this.plan,
-      made: this.made.size,
+      // A request refused at Confirm was never made.
+      made: [...this.made.keys()].filter((id) => !this.refusedAtConfirm.has(id)).length,
       verdict,
       posts: this.posts,
       heldAnswers: this.heldAnswers,
       met: this.met,
       signInsAgain: this.signInsAgain,
+      refused: { confirm: this.refusedAtConfirm.size, resend: this.refusedOnResend.size },
       error,
+      elapsedMs: hostNow() - started,
       trace: [...describePlan(this.plan), ...this.trace],
     };
   }
@@ -682,7 +1161,8 @@ export async function runTrial(
 ): Promise<TrialResult> {
   const device = await createTestPlatform({ online: false });
   try {
-    return await new Trial(plan, standIn, device, seeds).run();
+    const trial = new Trial(plan, standIn, device, seeds);
+    return await onPhone(trial.phone, () => trial.run());
   } finally {
     await rm(device.files.root, { recursive: true, force: true });
   }
