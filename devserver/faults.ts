@@ -1,6 +1,7 @@
 // Failures that the test controls arrange for the next calls of one endpoint.
 
-export const faultModes = [
+/** The faults that fit any endpoint. */
+const generalModes = [
   'status500',
   'status500NoText',
   'code0',
@@ -9,6 +10,10 @@ export const faultModes = [
   'delay',
   'dropBeforeStore',
   'dropAfterStore',
+] as const;
+
+export const faultModes = [
+  ...generalModes,
   'stallBody',
   'wrongData',
   'truncated',
@@ -37,20 +42,6 @@ export type AnswerKind =
   | 'providerPage'
   /** Anything else: report PDFs. */
   | 'other';
-
-const generalModes: readonly FaultMode[] = faultModes.filter(
-  (mode) =>
-    ![
-      'stallBody',
-      'wrongData',
-      'truncated',
-      'otherColumns',
-      'status429',
-      'status503',
-      'holdAnswer',
-      'deny',
-    ].includes(mode),
-);
 
 const modesOfKind: Record<AnswerKind, readonly FaultMode[]> = {
   list: [...generalModes, 'stallBody', 'wrongData'],
