@@ -6,7 +6,7 @@ import { subjectOf } from '../auth/idToken';
 import type { PostResult, Session } from './api';
 import { log } from './log';
 import { PassStopped, type PassLock } from './passLock';
-import { listQueue, listUnsent, markFailed, markSent, ownQueue } from './queue';
+import { findSubmission, listQueue, listUnsent, markFailed, markSent, ownQueue } from './queue';
 import { resendAccepted, sendOutcome } from './sendOutcome';
 import { isJsonString } from './settings';
 import type { SharedState, SubmissionRow } from './state';
@@ -205,10 +205,8 @@ export function createConnectivity(deps: {
       // Right before it leaves, a row the other runner has sent or is sending meanwhile is
       // left out.
       const stillToSend = async (id: string) => {
-        const row = ownQueue(await listUnsent(deps.dbQuery), store.get()).find(
-          (found) => found.ID === id,
-        );
-        return row !== undefined && (await sendable(row));
+        const [row] = ownQueue(await findSubmission(deps.dbQuery, id), store.get());
+        return row !== undefined && (row.Sent === 0 || row.Sent === 9) && (await sendable(row));
       };
       for (const row of rows) {
         const payload: unknown = isJsonString(row.Data) ? JSON.parse(row.Data) : row.Data;

@@ -58,7 +58,7 @@ export const listSavedOffline = (dbQuery: Query) =>
 
 /** The row of one submission ID, if any. */
 export const findSubmission = (dbQuery: Query, id: string) =>
-  dbQuery('SELECT ID, Sent, Time FROM Submissions WHERE ID = ?', [id]);
+  dbQuery('SELECT * FROM Submissions WHERE ID = ?', [id]);
 
 export const insertSubmission = (dbRun: Run, row: SubmissionRow) =>
   dbRun('INSERT INTO Submissions (ID, Data, Sent, Time) VALUES (?, ?, ?, ?)', [
