@@ -1,5 +1,6 @@
-// Figures measured in Debian's Chromium: time from navigation to the first screen of the app
-// and of the dependency floor, the bytes fetched until then, and the web database's inserts.
+// Figures measured in Debian's Chromium: time from navigation to the first screen of the app,
+// of the dependency floor and of the start floor, the bytes fetched until then, and the web
+// database's inserts.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -215,6 +216,9 @@ async function visits(
       );
     }
     await page.waitForLoadState('networkidle');
+    // From a blank page: leaving the app's own page would count its teardown (its pagehide and
+    // visibilitychange handlers, its unload) in the repeat visit's navigation.
+    await page.goto('about:blank');
     const repeat = await visit(page, network, server.url + '/');
     return { first, repeat };
   } finally {
@@ -230,74 +234,117 @@ export interface StartPhases {
   repeat: number[];
 }
 
+/** The floors of a start: the libraries alone, and the libraries with a start's bare work. */
+interface FloorVisits {
+  bare: Visits;
+  start: Visits;
+}
+
 export async function startFigures(
   browser: Browser,
-  appDir: string,
-  floorDir: string,
+  builds: { app: string; floor: string; start: string },
   plan: RoundPlan,
   cpuSlowdown: number,
 ): Promise<{ figures: Figure[]; phases: StartPhases }> {
-  const [app, floor] = await Promise.all([serve(appDir), serve(floorDir)]);
+  const [app, floor, start] = await Promise.all([
+    serve(builds.app),
+    serve(builds.floor),
+    serve(builds.start),
+  ]);
   const ofApp = () => visits(browser, app, 'Sign In', cpuSlowdown, appMarks);
   const ofFloor = () => visits(browser, floor, 'KORVINEL floor ready', cpuSlowdown);
+  const ofStart = () => visits(browser, start, 'KORVINEL start floor ready', cpuSlowdown);
+  let floorRound = 0;
+  // Both floors in one side of a round, in turn first, so that each stays next to the app's
+  // visit and one loop of rounds gives every ratio.
+  const ofFloors = async (): Promise<FloorVisits> => {
+    floorRound += 1;
+    if (floorRound % 2) {
+      const bare = await ofFloor();
+      return { bare, start: await ofStart() };
+    }
+    const started = await ofStart();
+    return { bare: await ofFloor(), start: started };
+  };
   try {
     // One visit each first: the stand-in compresses each file once, not inside a sample.
     await ofApp();
-    await ofFloor();
+    await ofFloors();
     const slowed = cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`;
     const visitsOf = ['first', 'repeat'] as const;
+    const floorsOf = ['bare', 'start'] as const;
     const samples = await sideBySide(
       plan,
       `web start${slowed}`,
-      { subject: ofApp, floor: ofFloor },
-      (app, floor) => visitsOf.map((visit) => [app[visit].drawnMs / floor[visit].drawnMs]),
+      { subject: ofApp, floor: ofFloors },
+      (app, floors) =>
+        floorsOf.flatMap((kind) =>
+          visitsOf.map((visit) => [app[visit].drawnMs / floors[kind][visit].drawnMs]),
+        ),
     );
-    const of = (list: Visits[], pick: (sample: Visits) => number) => median(list.map(pick));
-    const floorName = 'the dependency floor app, served the same way';
+    const of = <Sample>(list: Sample[], pick: (sample: Sample) => number) => median(list.map(pick));
     const group = `Web start (Chromium${slowed})`;
     const point = (visit: 'first' | 'repeat') => [
       ...appMarks.map(([label]) =>
         of(samples.subject, (sample) => sample[visit].marks[label] ?? NaN),
       ),
       of(samples.subject, (sample) => sample[visit].drawnMs),
-      of(samples.floor, (sample) => sample[visit].drawnMs),
+      of(samples.floor, (sample) => sample.bare[visit].drawnMs),
+      of(samples.floor, (sample) => sample.start[visit].drawnMs),
     ];
     const phases: StartPhases = {
       cpuSlowdown,
-      labels: [...appMarks.map(([label]) => label), 'Login screen drawn', 'Floor app drawn'],
+      labels: [
+        ...appMarks.map(([label]) => label),
+        'Login screen drawn',
+        'Floor app drawn',
+        'Start floor drawn',
+      ],
       first: point('first'),
       repeat: point('repeat'),
     };
-    const figures = visitsOf.map((visit, index) =>
-      roundsFigure(
-        {
-          group,
-          name: `Navigation until the login screen is drawn, ${visit} visit${slowed}`,
-          unit: 'ms',
-          floorName,
-          target: 1.3,
-        },
-        samples.subject.map((sample) => sample[visit].drawnMs),
-        samples.floor.map((sample) => sample[visit].drawnMs),
-        samples.estimates[index],
+    const floorNames = {
+      bare: 'the dependency floor app, served the same way',
+      start:
+        'the start floor: the same libraries, the five fonts, both seeds stored in (later read from) IndexedDB and opened with sql.js, the four preload SELECTs, one text',
+    };
+    const targets = { bare: 1.3, start: 1.2 };
+    const against = { bare: '', start: ', against the start floor' };
+    const figures = floorsOf.flatMap((kind, floorIndex) =>
+      visitsOf.map((visit, visitIndex) =>
+        roundsFigure(
+          {
+            group,
+            name: `Navigation until the login screen is drawn, ${visit} visit${slowed}${against[kind]}`,
+            unit: 'ms',
+            floorName: floorNames[kind],
+            target: targets[kind],
+          },
+          samples.subject.map((sample) => sample[visit].drawnMs),
+          samples.floor.map((sample) => sample[kind][visit].drawnMs),
+          samples.estimates[floorIndex * visitsOf.length + visitIndex],
+        ),
       ),
     );
-    const megabytes = (list: Visits[]) => of(list, (sample) => sample.first.bytes) / 1e6;
+    const megabytes = <Sample>(list: Sample[], pick: (sample: Sample) => Visits) =>
+      of(list, (sample) => pick(sample).first.bytes) / 1e6;
     // What arrives before the drawing does not depend on the CPU: given once.
     if (cpuSlowdown === 1) {
+      const bareBytes = megabytes(samples.floor, (sample) => sample.bare).toFixed(2);
+      const startBytes = megabytes(samples.floor, (sample) => sample.start).toFixed(2);
       figures.push({
         group,
         name: 'Bytes arrived before the login screen is drawn, first visit',
         unit: 'MB',
-        subject: megabytes(samples.subject),
+        subject: megabytes(samples.subject, (sample) => sample),
         target: 6,
         samples: samples.subject.length,
-        note: `the floor fetches ${megabytes(samples.floor).toFixed(2)} MB`,
+        note: `the floor fetches ${bareBytes} MB, the start floor ${startBytes} MB`,
       });
     }
     return { figures, phases };
   } finally {
-    await Promise.all([app.close(), floor.close()]);
+    await Promise.all([app.close(), floor.close(), start.close()]);
   }
 }
 

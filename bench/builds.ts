@@ -1,5 +1,5 @@
-// The app, the dependency floor, the blank app and the web database page, each built with
-// `expo export` from the repository's node_modules, and the sizes of what they ship.
+// The app, the dependency floor, the start floor, the blank app and the web database page, each
+// built with `expo export` from the repository's node_modules, and the sizes of what they ship.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,11 +14,12 @@ export const benchRoot = __dirname;
 /** Build output, outside the sources: never linted, never committed. */
 export const outputRoot = path.join(repoRoot, 'node_modules', '.cache', 'korvinel-bench');
 
-export type Project = 'app' | 'floor' | 'controls' | 'blank' | 'webdb';
+export type Project = 'app' | 'floor' | 'start' | 'controls' | 'blank' | 'webdb';
 
 const projectRoots: Record<Project, string> = {
   app: repoRoot,
   floor: path.join(benchRoot, 'floor-app'),
+  start: path.join(benchRoot, 'start-floor-app'),
   controls: path.join(benchRoot, 'floor-app', 'controls'),
   blank: path.join(benchRoot, 'blank-app'),
   webdb: path.join(benchRoot, 'webdb-app'),
@@ -55,11 +56,19 @@ export async function writeFloorImports(): Promise<boolean> {
 }
 
 export function build(project: Project, platform: BundlePlatform): string {
-  const output = outputOf(project, platform);
+  return exportTo(outputOf(project, platform), project, platform, []);
+}
+
+function exportTo(
+  output: string,
+  project: Project,
+  platform: BundlePlatform,
+  flags: readonly string[],
+): string {
   rmSync(output, { recursive: true, force: true });
   const result = spawnSync(
     path.join(repoRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', output],
+    ['export', '--platform', platform, '--output-dir', output, ...flags],
     {
       cwd: projectRoots[project],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -106,4 +115,49 @@ export function bundleSize(output: string, platform: BundlePlatform): BundleSize
     }
   }
   return size;
+}
+
+/** The Android export as JavaScript, unminified: what a release build hands to hermesc. */
+export const releaseInputOf = (project: Project) => path.join(outputRoot, `${project}-android-js`);
+
+export function buildReleaseInput(project: Project): string {
+  // React Native's Gradle plugin bundles with --minify false when Hermes compiles the bundle.
+  return exportTo(releaseInputOf(project), project, 'android', ['--no-bytecode', '--no-minify']);
+}
+
+const hermesc = path.join(
+  repoRoot,
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  'linux64-bin',
+  'hermesc',
+);
+
+export interface ReleaseBytecode {
+  /** The bytecode as the APK ships it. */
+  bytecode: number;
+  /** Its debug information, kept beside it in a source map that never ships. */
+  sourceMap: number;
+}
+
+/**
+ * Compiles the export's bundle with hermesc as a release build does (BundleHermesCTask of the
+ * Gradle plugin: -w -emit-binary -max-diagnostic-width=80 and its default -O -output-source-map).
+ */
+export function releaseBytecode(project: Project): ReleaseBytecode {
+  const folder = path.join(releaseInputOf(project), '_expo', 'static', 'js', 'android');
+  const bundle = readdirSync(folder).find((name) => /^index-.*\.js$/.test(name));
+  if (bundle === undefined) throw new Error(`no Android JavaScript bundle in ${folder}`);
+  const output = path.join(releaseInputOf(project), 'release.hbc');
+  const args = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', output];
+  const result = spawnSync(
+    hermesc,
+    [...args, path.join(folder, bundle), '-O', '-output-source-map'],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`hermesc of ${project} failed:\n${result.stderr}`);
+  return { bytecode: statSync(output).size, sourceMap: statSync(`${output}.map`).size };
 }

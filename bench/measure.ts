@@ -104,9 +104,9 @@ export const roundPlan = (
   log?: RoundPlan['log'],
 ): RoundPlan => ({ atLeast: Math.min(atLeast, atMost), atMost, halfWidth: 0.1, seed, log });
 
-export interface Rounds<Sample> {
+export interface Rounds<Sample, FloorSample = Sample> {
   subject: Sample[];
-  floor: Sample[];
+  floor: FloorSample[];
   /** One per figure, in the order `ratios` gives them. */
   estimates: RatioEstimate[];
   /** Whether the subject went first, round by round. */
@@ -119,20 +119,31 @@ export interface Rounds<Sample> {
  * left it. `ratios` gives a round's ratios of each figure the loop measures (one, or one per
  * letter typed); rounds are added until each figure's interval is narrow enough.
  */
-export async function sideBySide<Sample>(
+export async function sideBySide<Sample, FloorSample = Sample>(
   plan: RoundPlan,
   label: string,
-  sides: { subject: () => Promise<Sample>; floor: () => Promise<Sample> },
-  ratios: (subject: Sample, floor: Sample) => readonly (readonly number[])[],
-): Promise<Rounds<Sample>> {
+  sides: { subject: () => Promise<Sample>; floor: () => Promise<FloorSample> },
+  ratios: (subject: Sample, floor: FloorSample) => readonly (readonly number[])[],
+): Promise<Rounds<Sample, FloorSample>> {
   const random = seededRandom(seedOf(plan.seed, label));
-  const result: Rounds<Sample> = { subject: [], floor: [], estimates: [], subjectFirst: [] };
+  const result: Rounds<Sample, FloorSample> = {
+    subject: [],
+    floor: [],
+    estimates: [],
+    subjectFirst: [],
+  };
   const perFigure: (readonly number[])[][] = [];
   while (result.subjectFirst.length < plan.atMost) {
     const subjectFirst = random() < 0.5;
-    const first = subjectFirst ? await sides.subject() : await sides.floor();
-    const second = subjectFirst ? await sides.floor() : await sides.subject();
-    const [subject, floor] = subjectFirst ? [first, second] : [second, first];
+    let subject: Sample;
+    let floor: FloorSample;
+    if (subjectFirst) {
+      subject = await sides.subject();
+      floor = await sides.floor();
+    } else {
+      floor = await sides.floor();
+      subject = await sides.subject();
+    }
     result.subject.push(subject);
     result.floor.push(floor);
     result.subjectFirst.push(subjectFirst);

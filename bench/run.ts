@@ -11,7 +11,17 @@ import { performance } from 'node:perf_hooks';
 import prettier from 'prettier';
 
 import { insertFigures, launchBrowser, seedSteps, startFigures, type StartPhases } from './browser';
-import { benchRoot, build, bundleSize, outputOf, writeFloorImports, type Project } from './builds';
+import {
+  benchRoot,
+  build,
+  buildReleaseInput,
+  bundleSize,
+  outputOf,
+  releaseBytecode,
+  releaseInputOf,
+  writeFloorImports,
+  type Project,
+} from './builds';
 import { controlFigures, cpuSlowdown } from './controls';
 import { deliveryFigure } from './delivery';
 import { lookupFigures, type QueryPlan } from './lookups';
@@ -122,6 +132,7 @@ function bundleFigures(): Figure[] {
   const app = { web: size('app', 'web'), android: size('app', 'android') };
   const floor = { web: size('floor', 'web'), android: size('floor', 'android') };
   const blank = size('blank', 'web');
+  const release = { app: releaseBytecode('app'), floor: releaseBytecode('floor') };
   const kB = (bytes: number) => bytes / 1000;
   const later = `chunks loaded on demand (the tab screens, the PDF viewer): app ${kB(app.web.laterGzip).toFixed(0)} kB gzip, floor ${kB(floor.web.laterGzip).toFixed(0)} kB gzip`;
   return [
@@ -143,6 +154,17 @@ function bundleFigures(): Figure[] {
       floor: kB(floor.android.startRaw),
       floorName: 'the dependency floor app: the same libraries, imported the same way',
       target: 1.1,
+      note: 'as expo export writes it: hermesc -O with the debug information inside the bytecode',
+    },
+    {
+      group: 'Bundles (expo export)',
+      name: 'Android JS bundle (Hermes bytecode) as a release build ships it',
+      unit: 'kB',
+      subject: kB(release.app.bytecode),
+      floor: kB(release.floor.bytecode),
+      floorName: 'the dependency floor app: the same libraries, imported the same way',
+      target: 1.1,
+      note: `the unminified export compiled as the Gradle plugin compiles it (hermesc -O -output-source-map), the debug information in a source map that does not ship: app ${kB(release.app.sourceMap).toFixed(0)} kB, floor ${kB(release.floor.sourceMap).toFixed(0)} kB`,
     },
     {
       group: 'Bundles (expo export)',
@@ -285,6 +307,13 @@ async function readme(
     'as sent, a response still on its way by the parts that had arrived). The start figures are',
     "taken twice: as the machine runs, and with the page's CPU slowed 4× (Chromium's",
     '`Emulation.setCPUThrottlingRate`), a phone-like start, each against the floor slowed alike.',
+    'A repeat visit is taken in the same profile from a blank page (`about:blank`, then the',
+    "app's address), so that the first visit's page is torn down before its clock starts.",
+    "Each start is also set against the start floor (`start-floor-app/`): the floor's libraries",
+    'and the bare work a start must do before its first screen: the icon font and the four text',
+    'fonts, both seeds fetched and stored in IndexedDB (read back from it on a repeat visit),',
+    'opened with sql.js, the four preload SELECTs, and one text. Both floors are visited in each',
+    "round, one after the other, in turn first, on one side of the round's coin toss.",
     '',
     `## Latest results`,
     '',
@@ -382,6 +411,7 @@ const exportsOf: Record<Part, [Project, BundlePlatform][]> = {
   'web-start': [
     ['app', 'web'],
     ['floor', 'web'],
+    ['start', 'web'],
   ],
   'web-database': [['webdb', 'web']],
   controls: [
@@ -415,6 +445,13 @@ async function main() {
     step(`expo export of ${project} for ${platform}`);
     build(project, platform);
   }
+  if (only.has('bundles')) {
+    for (const project of ['app', 'floor'] as const) {
+      if (reuseBuilds && existsSync(releaseInputOf(project))) continue;
+      step(`expo export of ${project} for android as JavaScript, as a release build bundles it`);
+      buildReleaseInput(project);
+    }
+  }
 
   const figures: Figure[] = [];
   let plans: QueryPlan[] = [];
@@ -444,13 +481,12 @@ async function main() {
       if (only.has('web-start')) {
         for (const cpuSlowdown of [1, 4]) {
           step(`web start in Chromium${cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`}`);
-          const start = await startFigures(
-            browser,
-            outputOf('app', 'web'),
-            outputOf('floor', 'web'),
-            plan,
-            cpuSlowdown,
-          );
+          const builds = {
+            app: outputOf('app', 'web'),
+            floor: outputOf('floor', 'web'),
+            start: outputOf('start', 'web'),
+          };
+          const start = await startFigures(browser, builds, plan, cpuSlowdown);
           figures.push(...start.figures);
           phases.push(start.phases);
         }
