@@ -11,7 +11,10 @@ let restoreLog: () => void;
 beforeEach(() => {
   restoreLog = captureLog(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  // The code is drawn once the first frame is painted: that frame's callback runs here, not
+  // after the test's environment is gone.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   restoreLog();
   act(() => Dimensions.set({ window }));
 });
