@@ -33,6 +33,13 @@ export function ownRows(
   });
 }
 
+/** The signed-in user as office and uid; undefined while none is known. */
+export function signedInUser(state: Pick<SharedState, 'office' | 'uid'>): string | undefined {
+  const { office, uid } = state;
+  if (uid === undefined || uid === '' || uid === 0 || uid === '0') return undefined;
+  return `${String(office)}-${String(uid)}`;
+}
+
 /** The queue rows of a query that belong to the signed-in user. */
 export const ownQueue = (rows: readonly Row[], user: Pick<SharedState, 'office' | 'uid'>) =>
   ownRows(submissionRowsOf(rows), user);
