@@ -1,14 +1,9 @@
 import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
-import type { Row, RunResult, SqlValue } from '../platform/sqlite/types';
 import type { TimerHandle, Timers } from '../platform/timers/types';
-import type { PostResult, Session } from './api';
 import { log } from './log';
-import type { PassLock } from './passLock';
 import { listQueue, ownQueue, signedInUser } from './queue';
-import { resendPass } from './resendPass';
-import type { SharedState, SubmissionRow } from './state';
-import type { Store } from './store';
+import { resendPass, type ResendPassDeps } from './resendPass';
 
 export const pollIntervalMs = 5000;
 /** The first wait before a failed send is tried again while online; it doubles up to the most. */
@@ -36,35 +31,23 @@ export interface ConnectivityOperations {
   stopPoll(): void;
 }
 
-export function createConnectivity(deps: {
-  store: Store<SharedState>;
-  reachability: Reachability;
-  timers: Pick<Timers, 'elapsed' | 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
-  alerts: AlertPort;
-  dbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
-  dbRun(sql: string, params?: readonly SqlValue[]): Promise<RunResult | undefined>;
-  postApiData(
-    path: string,
-    payload?: unknown,
-    beforeSend?: (session: Session) => Promise<void>,
-  ): Promise<PostResult>;
-  /** Settles once the local database is open; a pass waits for it. */
-  localDbReady?(): Promise<void>;
-  /** Shared with the queue's other runner: a pass sends only while it holds the lock. */
-  passLock?: PassLock;
-  /** Rows this pass must leave alone for now; asked again right before each post leaves. */
-  leaveRow?(row: SubmissionRow): boolean | Promise<boolean>;
-  /**
-   * Marks a row as posted by Confirm for the other runtime too, and answers how to let go; the
-   * background task leaves such a row alone whatever its clock says.
-   */
-  holdAcrossRuntimes?(id: string): Promise<() => Promise<void>>;
-  /**
-   * Where the signed-in user can change outside this runner's shared state (the task's stored
-   * settings): false once the stored sign-in is no longer the user a pass started for.
-   */
-  stillSignedIn?(user: string): Promise<boolean>;
-}): ConnectivityOperations {
+export function createConnectivity(
+  deps: ResendPassDeps & {
+    reachability: Reachability;
+    timers: Pick<
+      Timers,
+      'elapsed' | 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'
+    >;
+    alerts: AlertPort;
+    /** Settles once the local database is open; a pass waits for it. */
+    localDbReady?(): Promise<void>;
+    /**
+     * Marks a row as posted by Confirm for the other runtime too, and answers how to let go; the
+     * background task leaves such a row alone whatever its clock says.
+     */
+    holdAcrossRuntimes?(id: string): Promise<() => Promise<void>>;
+  },
+): ConnectivityOperations {
   const { store } = deps;
   let checkForUpdate: TimerHandle | undefined;
   let retryTimer: TimerHandle | undefined;

@@ -20,8 +20,14 @@ export interface ResendPassDeps {
     payload?: unknown,
     beforeSend?: (session: Session) => Promise<void>,
   ): Promise<PostResult>;
+  /** Shared with the queue's other runner: a pass sends only while it holds the lock. */
   passLock?: PassLock;
+  /** Rows this pass must leave alone for now; asked again right before each post leaves. */
   leaveRow?(row: SubmissionRow): boolean | Promise<boolean>;
+  /**
+   * Where the signed-in user can change outside this runner's shared state (the task's stored
+   * settings): false once the stored sign-in is no longer the user a pass started for.
+   */
   stillSignedIn?(user: string): Promise<boolean>;
 }
 
