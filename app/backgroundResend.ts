@@ -17,7 +17,7 @@ import {
   passLockStaleMs,
   rowLeaseName,
   withDeadline,
-  type LeaseTable,
+  leaseTableOf,
 } from './passLock';
 import type { DeploymentSettings } from './resolveSettings';
 import { createSettings, restoreSettings } from './settings';
@@ -72,11 +72,6 @@ async function openQueueFile(platform: BackgroundPlatform): Promise<SqlDatabase 
   return platform.sqlite.open(localDbName);
 }
 
-const tableOf = (db: SqlDatabase): LeaseTable => ({
-  dbQuery: (sql, params) => db.getAll(sql, params),
-  dbRun: (sql, params) => db.run(sql, params),
-});
-
 /** One screenless run; true unless something failed that the phone should hear of. */
 export async function runBackgroundResend(deps: BackgroundResendDeps): Promise<boolean> {
   const outcome = await backgroundResendOnce(deps).catch((error: unknown) => {
@@ -102,12 +97,12 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
   const db = await openQueueFile(platform);
   if (!db) return 'noQueueFile';
   const leaseFile = platform.sqlite.open(leaseFileName);
-  const leases = tableOf(leaseFile);
+  const leases = leaseTableOf(leaseFile);
   try {
     const online = await platform.reachability.fetch().catch(() => false);
     if (!online) return 'offline';
     store.set({ db, token, isConnected: true });
-    const dbRun = (sql: string, params?: Parameters<SqlDatabase['run']>[1]) => db.run(sql, params);
+    const { dbQuery, dbRun } = leaseTableOf(db);
     const keyValues = createSettings({ store, keyValueStore: platform.keyValueStore });
     const api = createApi({
       store,
@@ -118,8 +113,6 @@ export async function backgroundResendOnce(deps: BackgroundResendDeps): Promise<
       timeoutMs: settings.requestTimeoutMs,
       fetch: deps.fetch,
     });
-    const dbQuery = (sql: string, params?: Parameters<SqlDatabase['getAll']>[1]) =>
-      db.getAll(sql, params);
     const lock = createPassLock({
       dbQuery,
       dbRun,

@@ -4,7 +4,7 @@
 import { joinPath } from '../platform/files/types';
 import { databaseFolderName } from '../platform/sqlite/types';
 import type { Platform } from '../platform/types';
-import type { LeaseTable } from './passLock';
+import { leaseTableOf, type LeaseTable } from './passLock';
 
 export const leaseFileName = 'locks.db';
 
@@ -19,10 +19,7 @@ export function sharedLeaseTable(
     // Before the first install there is no queue, and no other runtime that could refresh.
     if (!(await platform.files.getInfo(folder)).exists) return undefined;
     const db = platform.sqlite.open(leaseFileName);
-    table = {
-      dbQuery: (sql, params) => db.getAll(sql, params),
-      dbRun: (sql, params) => db.run(sql, params),
-    };
+    table = leaseTableOf(db);
     return table;
   };
 }

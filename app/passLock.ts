@@ -1,7 +1,7 @@
 // One holder at a time of a right shared by the app and the background task, which may run in
 // two JavaScript runtimes over the same files: the right to send the queue, the right to spend
 // the refresh token. Each right is a row of a table in an SQLite file, taken in one statement.
-import type { Row, RunResult, SqlValue } from '../platform/sqlite/types';
+import type { Row, RunResult, SqlDatabase, SqlValue } from '../platform/sqlite/types';
 
 /** The kinds of runner. */
 export type PassRunner = 'app' | 'task';
@@ -10,6 +10,12 @@ export interface LeaseTable {
   dbQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   dbRun(sql: string, params?: readonly SqlValue[]): Promise<RunResult | undefined>;
 }
+
+/** The statements of an open database, as the leases run them. */
+export const leaseTableOf = (db: SqlDatabase): LeaseTable => ({
+  dbQuery: (sql, params) => db.getAll(sql, params),
+  dbRun: (sql, params) => db.run(sql, params),
+});
 
 // Installs from before the lock never get a new seed, so the table is made where it is needed.
 const createTable =
