@@ -229,9 +229,12 @@ test('French relabels the tabs and the home screen at once and survives a reload
 
 test.describe('the browser language of a first start', () => {
   for (const [locale, signInText, lang] of [
-    ['ru', 'Войти', 'ru'],
+    // Phones report a region with the language: the language subtag decides.
+    ['ru-RU', 'Войти', 'ru'],
     ['en-GB', 'Sign In', 'en'],
-    ['fr-CA', 'Sign In', 'en'],
+    ['fr-CA', 'Se connecter', 'fr'],
+    ['zh-SG', '登录', 'zh-Hans-CN'],
+    ['zh-TW', 'Sign In', 'en'],
   ] as const) {
     test.describe(locale, () => {
       test.use({ locale });

@@ -20,8 +20,24 @@ export const languages: readonly Language[] = [
 /** Where the picker keeps the user's choice; nothing else writes or removes it. */
 export const languageCodeKey = '@APP:languageCode';
 
-/** The device's tag when the whole tag (case-sensitive) is one of ours, else English. */
+// Chinese written in traditional characters has no catalogue here; those readers keep English.
+const traditionalChineseRegions = new Set(['tw', 'hk', 'mo']);
+
+/**
+ * The interface language for a device tag, matched by its language subtag without regard to case
+ * (Android reports "ru-RU", "pt-BR"): Chinese in simplified script, named or implied by the region,
+ * is "zh-Hans-CN"; anything else not ours is English.
+ */
 export function defaultLanguageCode(deviceLocale: string): string {
-  const match = languages.find((language) => language.locale === deviceLocale);
+  const [language = '', ...rest] = deviceLocale.toLowerCase().split(/[-_]/);
+  if (language === 'zh') {
+    const script = rest.find((subtag) => /^[a-z]{4}$/.test(subtag));
+    const region = rest.find((subtag) => /^([a-z]{2}|\d{3})$/.test(subtag));
+    const simplified = script
+      ? script === 'hans'
+      : !(region && traditionalChineseRegions.has(region));
+    return simplified ? 'zh-Hans-CN' : languages[0].locale;
+  }
+  const match = languages.find((entry) => entry.locale === language);
   return (match ?? languages[0]).locale;
 }

@@ -8,7 +8,7 @@ import es from './catalogues/es';
 import fr from './catalogues/fr';
 import ru from './catalogues/ru';
 import zh from './catalogues/zh';
-import { languageCodeKey } from './languages';
+import { defaultLanguageCode, languageCodeKey } from './languages';
 import { setupI18n } from './setup';
 import { startI18n, whenInitialized } from './testing';
 
@@ -27,10 +27,11 @@ describe('the first language', () => {
   // device tag, stored record, default code, chosen code, a text, the date locale
   test.each([
     ['en-US', {}, 'en', 'en', en.home.signOut, 'en'],
-    ['es-ES', {}, 'en', 'en', en.home.signOut, 'en'],
+    ['es-MX', {}, 'es', 'es', es.home.signOut, 'es'],
+    ['zh-TW', {}, 'en', 'en', en.home.signOut, 'en'],
     ['es', {}, 'es', 'es', es.home.signOut, 'es'],
     ['zh-Hans-CN', {}, 'zh-Hans-CN', 'zh-Hans-CN', zh.home.signOut, 'zh-cn'],
-    ['ru', { [languageCodeKey]: 'fr' }, 'ru', 'fr', fr.home.signOut, 'fr'],
+    ['ru-RU', { [languageCodeKey]: 'fr' }, 'ru', 'fr', fr.home.signOut, 'fr'],
     ['ru', { [languageCodeKey]: '' }, 'ru', 'ru', ru.home.signOut, 'ru'],
   ])(
     'device %s, stored %j',
@@ -47,6 +48,28 @@ describe('the first language', () => {
       ]);
     },
   );
+
+  test.each([
+    ['ru-RU', 'ru'],
+    ['PT-br', 'pt'],
+    ['fr_CA', 'fr'],
+    ['en-GB', 'en'],
+    ['de-DE', 'en'],
+    ['', 'en'],
+    ['zh', 'zh-Hans-CN'],
+    ['zh-CN', 'zh-Hans-CN'],
+    ['zh-SG', 'zh-Hans-CN'],
+    ['zh-Hans', 'zh-Hans-CN'],
+    ['zh-Hans-HK', 'zh-Hans-CN'],
+    ['zh-Hant', 'en'],
+    ['zh-Hant-CN', 'en'],
+    ['zh-TW', 'en'],
+    ['zh-HK', 'en'],
+    ['zh-MO', 'en'],
+    ['zhx', 'en'],
+  ])('a device set to "%s" starts in %s', (tag, code) => {
+    expect(defaultLanguageCode(tag)).toBe(code);
+  });
 
   test('a failing store falls back to the default code', async () => {
     const failing: KeyValueStore = {
