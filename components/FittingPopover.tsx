@@ -1,4 +1,4 @@
-import { Component, createContext, type ReactNode } from 'react';
+import { Component, createContext, type ContextType, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -9,6 +9,7 @@ import {
 
 import { Spacing } from '../theme';
 import { placeList } from './listPlacement';
+import { MenuClosing } from './menuClosing';
 
 /** The tallest an open list grows while it fits beside its field. */
 export const listCap = 300;
@@ -43,6 +44,7 @@ export class FittingPopover extends Component<
   FittingPopoverProps,
   { closing: boolean; opening: number }
 > {
+  static contextType = MenuClosing;
   state = { closing: false, opening: 1 };
   // One record while the room is unchanged, so that the list in it skips redraws of the
   // popover itself (closing, a new place).
@@ -55,15 +57,28 @@ export class FittingPopover extends Component<
     return this.room;
   }
 
+  // React sets a class's context untyped.
+  private get menuClosing() {
+    return this.context as ContextType<typeof MenuClosing>;
+  }
+
+  componentWillUnmount() {
+    // The host takes a popover away once its backdrop has faded out.
+    this.menuClosing(false);
+  }
+
   componentDidUpdate(before: FittingPopoverProps) {
     // The host draws a closing popover no more; drawn again, it has been opened again.
     if (this.state.closing && before.layouts !== this.props.layouts) {
+      this.menuClosing(false);
       this.setState(({ opening }) => ({ closing: false, opening: opening + 1 }));
     }
   }
 
   /** Called by the menu host, which keeps the popover drawn until the promise settles. */
   close(): Promise<void> {
+    // Gone at once, so the next tap goes to what lies under it, not to the fading backdrop.
+    this.menuClosing(true);
     return new Promise((resolve) => this.setState({ closing: true }, resolve));
   }
 

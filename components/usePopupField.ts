@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, useId } from 'react';
 import type { View } from 'react-native';
 import type { Menu } from 'react-native-popup-menu';
 
@@ -17,6 +17,9 @@ import { useStableCallback } from './useStableCallback';
  */
 export function usePopupField() {
   const [open, setOpen] = useState(false);
+  // A list opened while another is still fading out takes the other's place in the menu host;
+  // keyed by its field, it is drawn anew there instead of inheriting the other's rows and scroll.
+  const listKey = useId();
   const menu = useRef<Menu>(null);
   const trigger = useRef<View>(null);
   const openList = useStableCallback(() => {
@@ -31,5 +34,5 @@ export function usePopupField() {
       if (unmoved()) moveFocus(trigger.current);
     });
   });
-  return { open, setOpen, menu, trigger, openList, close };
+  return { open, setOpen, menu, trigger, openList, close, listKey };
 }

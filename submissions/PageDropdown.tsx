@@ -23,7 +23,7 @@ export const PageDropdown = memo(function PageDropdown({
   pages,
 }: PageDropdownProps) {
   const { t } = useTranslation();
-  const { open, setOpen, menu, trigger, openList, close } = usePopupField();
+  const { open, setOpen, menu, trigger, openList, close, listKey } = usePopupField();
   const numbers = Array.from({ length: Math.max(0, Math.floor(pages)) }, (_, index) => index + 1);
   return (
     <Menu
@@ -53,7 +53,7 @@ export const PageDropdown = memo(function PageDropdown({
           importantForAccessibility="no-hide-descendants"
         />
       </MenuTrigger>
-      <MenuOptions customStyles={{ optionsContainer: styles.list }}>
+      <MenuOptions key={listKey} customStyles={{ optionsContainer: styles.list }}>
         <PopupList
           rows={numbers.map((page) => ({
             key: String(page),

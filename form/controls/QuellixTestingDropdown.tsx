@@ -63,7 +63,7 @@ function Dropdown<T extends object>({
   testID,
 }: QuellixTestingDropdownProps<T>) {
   const { t } = useTranslation();
-  const { open, setOpen, menu, trigger, openList, close } = usePopupField();
+  const { open, setOpen, menu, trigger, openList, close, listKey } = usePopupField();
 
   const rows = useMemo(
     () =>
@@ -119,7 +119,7 @@ function Dropdown<T extends object>({
           </Text>
           <TabBarIcon name="chevron-down" />
         </MenuTrigger>
-        <MenuOptions customStyles={{ optionsContainer: styles.list }}>
+        <MenuOptions key={listKey} customStyles={{ optionsContainer: styles.list }}>
           <PopupList
             rows={shownRows}
             current={currentRow}
