@@ -240,6 +240,10 @@ test.describe('the city field', () => {
         const rows = page.getByTestId('form-city-suggestions').getByRole('button');
         await city(page).fill('Des Moines');
         await expect(rows).toHaveText(['Des Moines', 'Des Moines County', 'West Des Moines']);
+        // Opened under a field low in the window, the list is scrolled into sight with it.
+        for (const shown of [city(page), ...(await rows.all())]) {
+          await expect(shown).toBeInViewport({ ratio: 1 });
+        }
         await expectAccessible(page, `the city suggestions ${size}`);
         await sampleID.scrollIntoViewIfNeeded();
         const target = await boxOf(sampleID);

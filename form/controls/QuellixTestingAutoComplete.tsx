@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Pressable,
@@ -12,6 +12,7 @@ import {
 
 import { useStableCallback } from '../../components/useStableCallback';
 import { minTouchSize, Style } from '../../theme';
+import { bringIntoView } from './bringIntoView';
 import { focusStaysWithin } from './focusWithin';
 import { entryText } from './QuellixTestingDropdown';
 
@@ -79,6 +80,11 @@ function AutoComplete<T extends object>({
     seen.set(text, count + 1);
     return { text, key: count === 0 ? text : `${text}#${count}` };
   });
+  const open = suggestions.length > 0;
+  // The list pushes what follows down, and so may open below the window's edge.
+  useEffect(() => {
+    if (open) bringIntoView(area.current);
+  }, [open]);
 
   return (
     <View ref={area} style={Style.autoCompleteContainer}>
@@ -100,7 +106,7 @@ function AutoComplete<T extends object>({
           testID={testID}
         />
       </View>
-      {suggestions.length > 0 ? (
+      {open ? (
         <ScrollView
           style={Style.autoCompleteListContainer}
           keyboardShouldPersistTaps="handled"
