@@ -222,7 +222,7 @@ test.describe('the city field', () => {
     await expect(city(page)).toBeFocused();
   });
 
-  // The list takes its room in the form: a tap or a Tab meant for the next field reaches it.
+  // The list takes its room in the form: a tap meant for the next field reaches it.
   for (const [size, use] of [
     ['at the window size', {}],
     ['at 320 px', { viewport: { width: 320, height: 740 } }],
