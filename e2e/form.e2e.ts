@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
+import { boxOf, overlap } from './boxes';
 import { expect, test } from './fixtures';
 import { tab } from './flows';
 import { choose, field, filledForm, openForm, pick } from './formSteps';
@@ -220,6 +221,56 @@ test.describe('the city field', () => {
     await expect(city(page)).toHaveValue('West Des Moines');
     await expect(city(page)).toBeFocused();
   });
+
+  // The list takes its room in the form: a tap meant for the next field reaches it.
+  for (const [size, use] of [
+    ['at the window size', {}],
+    ['at 320 px', { viewport: { width: 320, height: 740 } }],
+    ['at 200 % zoom', { viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 }],
+  ] as const) {
+    test.describe(size, () => {
+      test.use(use);
+      test.beforeEach(() => test.skip('viewport' in use && test.info().project.name !== 'phone'));
+
+      test('the suggestions cover no field, and the next field takes a tap and the keys', async ({
+        page,
+      }) => {
+        await startedForm(page);
+        const sampleID = page.getByRole('textbox', { name: 'Customer Sample ID (optional)' });
+        const rows = page.getByTestId('form-city-suggestions').getByRole('button');
+        await city(page).fill('Des Moines');
+        await expect(rows).toHaveText(['Des Moines', 'Des Moines County', 'West Des Moines']);
+        // Opened under a field low in the window, the list is scrolled into sight with it.
+        for (const shown of [city(page), ...(await rows.all())]) {
+          await expect(shown).toBeInViewport({ ratio: 1 });
+        }
+        await expectAccessible(page, `the city suggestions ${size}`);
+        await sampleID.scrollIntoViewIfNeeded();
+        const target = await boxOf(sampleID);
+        for (const row of await rows.all()) expect(overlap(await boxOf(row), target)).toBe(false);
+
+        // A tap where the field stands now, as a finger gives it: no check that it is uncovered.
+        await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+        await expect(sampleID).toBeFocused();
+        await expect(rows).toHaveCount(0);
+        await page.keyboard.type('LOT-7');
+        await expect(sampleID).toHaveValue('LOT-7');
+        await expect(city(page)).toHaveValue('Des Moines');
+
+        // From the keyboard: back in the field, Tab walks the rows in order and Enter takes one.
+        await city(page).focus();
+        await expect(rows).toHaveCount(3);
+        await page.keyboard.press('Tab');
+        await expect(suggestion(page, 'Des Moines')).toBeFocused();
+        await page.keyboard.press('Tab');
+        await expect(suggestion(page, 'Des Moines County')).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(city(page)).toHaveValue('Des Moines County');
+        await expect(city(page)).toBeFocused();
+        await expect(rows).toHaveCount(0);
+      });
+    });
+  }
 
   test('more than 50 matches show the first 50 and ask for more letters', async ({ page }) => {
     await startedForm(page);

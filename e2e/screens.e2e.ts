@@ -1,17 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
+import { boxOf } from './boxes';
 import { expect, test } from './fixtures';
 import { holdAnswers, signIn, tab } from './flows';
 import { field, filledForm, submitAndConfirm } from './formSteps';
 
 // How the screens fit the window, read with a screen reader and answer the keyboard.
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error(`${locator} is not shown`);
-  return box;
-}
 
 const fontOf = (locator: Locator) =>
   locator.evaluate((element) => getComputedStyle(element).fontFamily);

@@ -136,7 +136,7 @@ export const Style = StyleSheet.create({
   selectOption: { backgroundColor: Colors.darkgray, maxHeight: 300 },
   textinput: { ...input, minHeight: Spacing.larger },
   textinputField: { ...input, minHeight: Spacing.larger, marginBottom: Spacing.smaller },
-  autoCompleteContainer: { backgroundColor: Colors.darkgray, zIndex: 1 },
+  autoCompleteContainer: { backgroundColor: Colors.darkgray },
   autoCompleteInput: { ...input, height: Spacing.extraLarge },
   autoCompleteInputContainer: { borderWidth: 0, backgroundColor: Colors.darkgray },
   autoCompleteListContainer: {
@@ -145,8 +145,6 @@ export const Style = StyleSheet.create({
     borderWidth: Spacing.hairline,
     borderRadius: 5,
     maxHeight: 300,
-    zIndex: 10,
-    elevation: 10,
   },
   autoCompleteOption: { ...whiteText, padding: Spacing.smaller, fontSize: FontSizes.custom },
   centerInputField: { ...input, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Pressable,
@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import { useStableCallback } from '../../components/useStableCallback';
-import { minTouchSize, Spacing, Style } from '../../theme';
+import { minTouchSize, Style } from '../../theme';
+import { bringIntoView } from './bringIntoView';
 import { focusStaysWithin } from './focusWithin';
 import { entryText } from './QuellixTestingDropdown';
 
@@ -35,9 +36,10 @@ export interface QuellixTestingAutoCompleteProps<T extends object> {
 }
 
 /**
- * A text input with a list of suggestions drawn over what lies below it. The list shows only
- * while the focus is in the field or on one of its rows, so it never lingers over the fields
- * below once the user has moved on.
+ * A text input with a list of suggestions under it, in the flow of its screen: what follows
+ * moves down while the list shows, so a tap meant for the next field never lands on a row.
+ * The list shows only while the focus is in the field or on one of its rows, so the fields
+ * below come back up once the user has moved on.
  */
 function AutoComplete<T extends object>({
   value,
@@ -78,9 +80,14 @@ function AutoComplete<T extends object>({
     seen.set(text, count + 1);
     return { text, key: count === 0 ? text : `${text}#${count}` };
   });
+  const open = suggestions.length > 0;
+  // The list pushes what follows down, and so may open below the window's edge.
+  useEffect(() => {
+    if (open) bringIntoView(area.current);
+  }, [open]);
 
   return (
-    <View ref={area} style={[Style.autoCompleteContainer, styles.above]}>
+    <View ref={area} style={Style.autoCompleteContainer}>
       <View style={Style.autoCompleteInputContainer}>
         <TextInput
           ref={input}
@@ -99,9 +106,9 @@ function AutoComplete<T extends object>({
           testID={testID}
         />
       </View>
-      {suggestions.length > 0 ? (
+      {open ? (
         <ScrollView
-          style={[Style.autoCompleteListContainer, styles.list]}
+          style={Style.autoCompleteListContainer}
           keyboardShouldPersistTaps="handled"
           nestedScrollEnabled
           testID={testID === undefined ? undefined : `${testID}-suggestions`}
@@ -138,9 +145,6 @@ const Suggestion = memo(function Suggestion({
 export const QuellixTestingAutoComplete = memo(AutoComplete) as typeof AutoComplete;
 
 const styles = StyleSheet.create({
-  // Lifts the whole control, and so its list, over the fields that follow it.
-  above: { zIndex: 20 },
-  list: { position: 'absolute', top: Spacing.extraLarge, left: 0, right: 0 },
   row: { minHeight: minTouchSize, justifyContent: 'center' },
   more: { fontStyle: 'italic' },
 });

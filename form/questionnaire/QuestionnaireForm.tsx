@@ -129,7 +129,7 @@ export function QuestionnaireForm({
     if (place === 'city*') {
       if (cities.length === 0) return null;
       return (
-        <Labelled key={key} title={title} above>
+        <Labelled key={key} title={title}>
           <CityAutoComplete title={title} cities={cities} value={shown} onValueChange={change} />
         </Labelled>
       );
@@ -170,18 +170,9 @@ export function QuestionnaireForm({
   );
 }
 
-function Labelled({
-  title,
-  above = false,
-  children,
-}: {
-  title: string;
-  /** Lifts the block, and a list it opens, over the blocks after it. */
-  above?: boolean;
-  children: ReactNode;
-}) {
+function Labelled({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={[styles.block, above ? styles.above : null]}>
+    <View style={styles.block}>
       <Text style={Style.requestInputLabels}>{title}</Text>
       {children}
     </View>
@@ -247,5 +238,4 @@ export function CityAutoComplete({
 const styles = StyleSheet.create({
   content: { paddingBottom: Spacing.superextraLarge },
   block: { marginBottom: Spacing.smaller },
-  above: { zIndex: 20 },
 });
