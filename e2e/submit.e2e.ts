@@ -150,7 +150,8 @@ test('an answer 101 with a request id is the echo of our own post: success, no a
   await submitAndConfirm(page);
   await expect(successView(page)).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('requestID'))).toBe('R-ECHO');
+  // The id is stored once the success frame is painted, not with it.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('requestID'))).toBe('R-ECHO');
   await tab(page, 'tab-home').click();
   await expect(page.getByTestId('home-user-name')).toBeVisible();
   await expect(unsentLine(page)).toHaveCount(0);
