@@ -6,9 +6,10 @@ import fr from '../i18n/catalogues/fr';
 import pt from '../i18n/catalogues/pt';
 import ru from '../i18n/catalogues/ru';
 import type { Catalogue } from '../i18n/catalogues/types';
+import zh from '../i18n/catalogues/zh';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { submitSignIn, tab } from './flows';
+import { provider, submitSignIn, tab } from './flows';
 import { choose, field, filledForm, submitAndConfirm } from './formSteps';
 
 // 200 % zoom of a 360×740 phone, in every language: a window of 180×370 CSS pixels drawn at two
@@ -28,6 +29,14 @@ const spanish = { name: 'Español', texts: es };
 const portuguese = { name: 'Português', texts: pt };
 const russian = { name: 'Русский', texts: ru };
 const french = { name: 'Français', texts: fr };
+const languages: readonly Language[] = [
+  { name: 'English', texts: en },
+  { name: '简体中文', texts: zh },
+  spanish,
+  portuguese,
+  russian,
+  french,
+];
 
 /** Opens the login screen in `language`, chosen in the picker. */
 async function loginIn(page: Page, { name, texts }: Language) {
@@ -42,6 +51,13 @@ async function signInIn(page: Page, language: Language) {
   await page.getByRole('button', { name: language.texts.login.signIn_button }).click();
   await submitSignIn(page, 'office@example.com');
   await expect(page.getByTestId('home-user-name')).toBeVisible();
+}
+
+async function expectNoSidewaysScroll(page: Page, where: string) {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - window.innerWidth,
+  );
+  expect(overflow, `sideways overflow of ${where}`).toBeLessThanOrEqual(0);
 }
 
 /** The shown texts inside `area` that are cut short: by an ellipsis, a line limit or clipping. */
@@ -72,6 +88,73 @@ async function expectInside(inner: Locator, outer: Locator | 'window', what: str
     frame.y + frame.height + 0.5,
   );
 }
+
+test.describe('no screen scrolls sideways and no text is cut', () => {
+  for (const language of languages) {
+    const { name, texts: t } = language;
+    test(`in ${name}`, async ({ page }) => {
+      await loginIn(page, language);
+      await expectNoSidewaysScroll(page, 'the login screen');
+      // Scaled to fit, the logo shows whole.
+      await page.getByTestId('logo').scrollIntoViewIfNeeded();
+      await expectInside(page.getByTestId('logo'), 'window', 'the logo');
+      for (const control of [
+        page.getByRole('button', { name: t.login.signIn_button }),
+        page.getByRole('button', { name: t.login.about_button }),
+        page.getByRole('link', { name: t.common.changeLanguage }),
+      ]) {
+        await control.scrollIntoViewIfNeeded();
+        await expect(control).toBeInViewport({ ratio: 1 });
+      }
+
+      await page.getByRole('button', { name: t.login.about_button }).click();
+      await expect(page.getByRole('button', { name: t.common.back })).toBeVisible();
+      await expectNoSidewaysScroll(page, 'the about view');
+      await page.getByRole('button', { name: t.common.back }).click();
+      await page.getByRole('link', { name: t.common.changeLanguage }).click();
+      await expect(page.getByRole('dialog', { name: t.common.changeLanguage })).toBeVisible();
+      await expectNoSidewaysScroll(page, 'the language picker');
+      await page.getByRole('button', { name: new RegExp(name) }).click();
+      await page.getByRole('button', { name: t.login.signIn_button }).click();
+      await expect(provider(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expectNoSidewaysScroll(page, 'the sign-in view');
+      await submitSignIn(page, 'office@example.com');
+      await expect(page.getByTestId('home-user-name')).toBeVisible();
+
+      for (const [id, label, where] of [
+        ['tab-home', t.navigation.home, 'Home'],
+        ['tab-form', t.navigation.test, 'the form'],
+        ['tab-submission', t.navigation.submissions, 'the history'],
+      ] as const) {
+        await tab(page, id).click();
+        if (id === 'tab-form') {
+          // Filled in from the default settings, the fields hold their longest texts.
+          await expect(field(page, t.test.feedIngredient)).toHaveAccessibleName(
+            `${t.test.feedIngredient}: ${t.feed['Corn Silage']}`,
+          );
+        }
+        await expectNoSidewaysScroll(page, where);
+        // The label wraps or shrinks inside its tab, and still names it.
+        await expect(tab(page, id)).toHaveAccessibleName(label);
+        await expectInside(tab(page, id).getByText(label), tab(page, id), `the ${label} tab`);
+        expect(await cutTexts(page.locator('body')), `cut texts of ${where}`).toEqual([]);
+      }
+    });
+  }
+
+  test('a chosen customer and species show whole in their closed fields', async ({ page }) => {
+    await filledForm(page);
+    const customer = field(page, 'Customer');
+    await expect(customer).toHaveAccessibleName('Customer: Prairie Feed Co-op');
+    await expect(field(page, 'Species')).toHaveAccessibleName('Species: Mature Dairy Cows');
+    for (const closed of [customer, field(page, 'Species')]) {
+      expect(await cutTexts(closed)).toEqual([]);
+      await expect(closed).toContainText(/Prairie Feed Co-op|Mature Dairy Cows/);
+    }
+    await expectNoSidewaysScroll(page, 'the filled form');
+    await expectAccessible(page, 'the filled form at 200 %');
+  });
+});
 
 test.describe('a dialog fits the window, or scrolls its texts with its buttons in view', () => {
   test('the ingredient warning in Russian scrolls its message; OK stays shown', async ({
