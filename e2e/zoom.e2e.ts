@@ -236,3 +236,26 @@ test.describe('a dialog fits the window, or scrolls its texts with its buttons i
     });
   }
 });
+
+test('the QR code fits the window after Confirm and in the history; 200 points on a phone', async ({
+  page,
+}) => {
+  await filledForm(page);
+  await submitAndConfirm(page);
+  const success = page.getByTestId('success-view');
+  await expect(success).toBeVisible();
+  const successCode = success.locator('svg').first();
+  await expectInside(successCode, 'window', 'the success view’s code');
+  const id = (await page.getByTestId('success-submission-id').textContent())?.trim() ?? '';
+
+  await tab(page, 'tab-submission').click();
+  await page.getByRole('button', { name: id, exact: true }).click();
+  const historyCode = page.getByTestId('history-qr').locator('svg');
+  await expectInside(page.getByTestId('history-qr'), 'window', 'the history’s code and frame');
+  await expectNoSidewaysScroll(page, 'the QR view');
+
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect.poll(async () => (await historyCode.boundingBox())?.width).toBe(200);
+  await tab(page, 'tab-form').click();
+  await expect.poll(async () => (await successCode.boundingBox())?.width).toBe(200);
+});
