@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../app/config';
@@ -96,30 +96,33 @@ export function LoginScreen({ screenProps }: LoginScreenProps) {
 
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={Style.loginContainer} testID="login-screen">
+      <SafeAreaView style={Style.container} testID="login-screen">
         <StatusBar barStyle="light-content" />
-        {/* While signing in there is none of ours: the provider's page brings its own. */}
-        <View role="main" style={[Style.column, styles.content]}>
-          <Logo style={[Style.logoLogin, Style.imageLogin]} />
-          <View style={Style.signbuttonContainer}>
-            <Button
-              title={t('login:signIn_button')}
-              onPress={() => setSigningIn((shown) => !shown)}
+        {/* Scrolls, so that on a small screen at a large zoom every control stays in reach. */}
+        <ScrollView contentContainerStyle={Style.loginContainer}>
+          {/* While signing in there is none of ours: the provider's page brings its own. */}
+          <View role="main" style={[Style.column, styles.content]}>
+            <Logo style={[Style.logoLogin, Style.imageLogin]} />
+            <View style={Style.signbuttonContainer}>
+              <Button
+                title={t('login:signIn_button')}
+                onPress={() => setSigningIn((shown) => !shown)}
+              />
+            </View>
+            <View style={Style.secondButtonContainer}>
+              <Button
+                title={t('login:about_button')}
+                onPress={() => setAboutShown((shown) => !shown)}
+              />
+            </View>
+            <Link
+              title={t('common:changeLanguage')}
+              textStyle={styles.link}
+              style={styles.linkArea}
+              onPress={() => setLanguageShown((shown) => !shown)}
             />
           </View>
-          <View style={Style.secondButtonContainer}>
-            <Button
-              title={t('login:about_button')}
-              onPress={() => setAboutShown((shown) => !shown)}
-            />
-          </View>
-          <Link
-            title={t('common:changeLanguage')}
-            textStyle={styles.link}
-            style={styles.linkArea}
-            onPress={() => setLanguageShown((shown) => !shown)}
-          />
-        </View>
+        </ScrollView>
         <AboutModal visible={aboutShown} cancelHandler={() => setAboutShown((shown) => !shown)} />
         <LanguageModal
           visible={languageShown}

@@ -1,4 +1,4 @@
-import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import logo from '../images/Logo-Brelvik-Korvinel.png';
 
@@ -8,8 +8,18 @@ export const logoName = 'Brelvik KORVINEL';
 /** The company logo, scaled to fit; it heads the screen, so screen readers find it as a heading. */
 export function Logo({ style }: { style: StyleProp<ImageStyle> }) {
   return (
-    <View role="heading" aria-level={1} accessible aria-label={logoName} testID="logo">
+    <View
+      role="heading"
+      aria-level={1}
+      accessible
+      aria-label={logoName}
+      testID="logo"
+      style={styles.frame}
+    >
       <Image source={logo} style={style} accessibilityIgnoresInvertColors />
     </View>
   );
 }
+
+// No wider than the column it stands in, so the picture can narrow with it.
+const styles = StyleSheet.create({ frame: { maxWidth: '100%' } });

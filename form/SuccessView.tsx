@@ -3,12 +3,14 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import QRCode from 'react-native-qrcode-svg';
 
 import { Button } from '../components/Button';
+import { qrCodeSize } from '../components/qrCodeSize';
 import { usePainted } from '../components/usePainted';
 import { FontSizes, Spacing, Style } from '../theme';
 
 // Below this window height the button reads as a way back rather than a new request.
 const fullHeight = 322;
-const codeSize = 200;
+// Beside the code: the screen's padding and the code's white frame, on both sides.
+const codeRoom = 2 * (Spacing.base + Spacing.small);
 
 export interface SuccessViewProps {
   submissionID: string;
@@ -23,7 +25,8 @@ export interface SuccessViewProps {
  */
 export function SuccessView({ submissionID, savedForLater = false, onReset }: SuccessViewProps) {
   const { t } = useTranslation();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const codeSize = qrCodeSize(width, codeRoom);
   // Encoding the code costs a slow phone a frame: the view comes first, the code in the next.
   const painted = usePainted();
 
@@ -47,7 +50,10 @@ export function SuccessView({ submissionID, savedForLater = false, onReset }: Su
               <QRCode value={submissionID} size={codeSize} color="black" backgroundColor="white" />
             ) : (
               // Holds the code's place, so nothing moves when it comes.
-              <View style={styles.codePlace} testID="success-code-place" />
+              <View
+                style={[styles.codePlace, { width: codeSize, height: codeSize }]}
+                testID="success-code-place"
+              />
             )}
           </View>
         ) : null}
@@ -68,5 +74,5 @@ export function SuccessView({ submissionID, savedForLater = false, onReset }: Su
 
 const styles = StyleSheet.create({
   saved: { fontSize: FontSizes.custom, marginBottom: Spacing.small },
-  codePlace: { width: codeSize, height: codeSize, backgroundColor: 'white' },
+  codePlace: { backgroundColor: 'white' },
 });

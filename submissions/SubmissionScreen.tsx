@@ -8,8 +8,7 @@ import {
   useState,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { endpoint } from '../app/api';
 import { drawNow } from '../app/drawNow';
@@ -18,7 +17,6 @@ import { log } from '../app/log';
 import { deleteUnsent } from '../app/queue';
 import type { SharedView } from '../app/useShared';
 import { BusySign } from '../components/BusySign';
-import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
 import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
@@ -33,6 +31,7 @@ import {
   type HistoryRow,
 } from './history';
 import { Paginator } from './Paginator';
+import { QRView } from './QRView';
 import { ReportViewer } from './ReportViewer';
 import { SubmissionHistoryTable } from './SubmissionHistoryTable';
 import type { SubmissionField } from './submissionFields';
@@ -210,20 +209,7 @@ export function SubmissionScreen({
     );
   }
 
-  if (submissionViewing) {
-    return (
-      <ScrollView style={Style.submissionContainer} contentContainerStyle={Style.column}>
-        <View style={styles.qrFrame} aria-hidden testID="history-qr">
-          <QRCode value={submissionViewing} size={200} color="black" backgroundColor="white" />
-        </View>
-        <Text style={[Style.submissionLabel, styles.centred]}>{t('submissions:submissionID')}</Text>
-        <Text style={[Style.labelValue, styles.centred]} testID="history-qr-id">
-          {submissionViewing}
-        </Text>
-        <Button title={t('common:back')} onPress={closeQR} style={{ marginTop: 24 }} />
-      </ScrollView>
-    );
-  }
+  if (submissionViewing) return <QRView submissionID={submissionViewing} onBack={closeQR} />;
 
   return (
     <View style={Style.submissionScreenContainer}>
@@ -250,9 +236,3 @@ export function SubmissionScreen({
 
 // One element for the screen's life: a redraw of the screen leaves it be.
 const loadingSign = <BusySign testID="history-loading" />;
-
-const styles = StyleSheet.create({
-  // A white frame keeps the code readable on the dark screen.
-  qrFrame: { alignSelf: 'center', backgroundColor: 'white', padding: 16, marginVertical: 16 },
-  centred: { textAlign: 'center' },
-});

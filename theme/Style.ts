@@ -57,8 +57,10 @@ export const Style = StyleSheet.create({
   // screen containers
   container: { ...screen },
   homeContainer: { ...screen, alignItems: 'center', padding: Spacing.base },
+  // The content of the login screen's scroll area: at least the screen's height, centred in it.
   loginContainer: {
-    ...screen,
+    flexGrow: 1,
+    backgroundColor: Colors.darkgray,
     alignItems: 'center',
     justifyContent: 'center',
     padding: Spacing.base,
@@ -251,7 +253,14 @@ export const Style = StyleSheet.create({
   languageActive: { color: Colors.orange },
 
   // images and layout aids
-  logoLogin: { width: 200, height: 210, resizeMode: 'contain' },
+  // 200 by 210, narrower with its height in proportion where the window has less room.
+  logoLogin: {
+    width: 200,
+    maxWidth: '100%',
+    height: 'auto',
+    aspectRatio: 200 / 210,
+    resizeMode: 'contain',
+  },
   imageHome: { height: 150, width: 150, resizeMode: 'contain' },
   imageLogin: { alignSelf: 'center', marginVertical: Spacing.base },
   sideBySide: { flexDirection: 'row', alignItems: 'center' },

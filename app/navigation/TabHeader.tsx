@@ -24,7 +24,7 @@ export const TabHeader = memo(function TabHeader({ title, style }: TabHeaderProp
       style={[
         style,
         {
-          // A title too long for one line on a narrow phone takes a second, and the bar grows.
+          // A title too long for one line on a narrow phone takes more, and the bar grows.
           minHeight: barHeight + insets.top,
           paddingTop: insets.top,
           paddingHorizontal: 16,
@@ -34,12 +34,7 @@ export const TabHeader = memo(function TabHeader({ title, style }: TabHeaderProp
       ]}
     >
       {title ? (
-        <Text
-          role="heading"
-          aria-level={1}
-          numberOfLines={2}
-          style={[Style.navHeaderTitle, { textAlign: 'center' }]}
-        >
+        <Text role="heading" aria-level={1} style={[Style.navHeaderTitle, { textAlign: 'center' }]}>
           {title}
         </Text>
       ) : null}

@@ -6,7 +6,7 @@ import {
 import { NavigationContainer } from '@react-navigation/native';
 import { memo, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useStableCallback } from '../../components/useStableCallback';
 import { formSharedFields } from '../../form/formCore';
@@ -26,6 +26,7 @@ import { drawTabBar } from './TabBar';
 import { cancelTabPress } from './tabGuard';
 import { TabBarIcon, type IconName } from './TabBarIcon';
 import { TabHeader } from './TabHeader';
+import { TabLabel } from './TabLabel';
 
 export type TabParamList = { Home: undefined; Form: undefined; Submission: undefined };
 type TabName = keyof TabParamList;
@@ -56,6 +57,8 @@ const looks: Record<TabName, TabLook> = {
   },
 };
 
+const tabCount = Object.keys(looks).length;
+
 /**
  * A tab's options, one record for as long as its texts stay: the navigator then keeps the tab's
  * scene, header and bar item as they are.
@@ -68,7 +71,7 @@ function useTabOptions(tab: TabName, title: string, label: string): BottomTabNav
       title,
       header: () => <TabHeader title={headerTitle} style={headerStyle} />,
       // Called by the bar item as functions, not drawn as components.
-      tabBarLabel: () => <Text style={Style.bottomTabLabel}>{label}</Text>,
+      tabBarLabel: () => <TabLabel label={label} tabs={tabCount} />,
       tabBarAccessibilityLabel: label,
       tabBarIcon: ({ focused }) => <TabBarIcon name={icon} focused={focused} />,
       tabBarButtonTestID: testID,

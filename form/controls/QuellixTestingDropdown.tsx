@@ -114,9 +114,7 @@ function Dropdown<T extends object>({
             triggerTouchable: { ref: trigger },
           }}
         >
-          <Text style={[Style.labelValue, styles.fieldText]} numberOfLines={1}>
-            {defaultValue}
-          </Text>
+          <Text style={[Style.labelValue, styles.fieldText]}>{defaultValue}</Text>
           <TabBarIcon name="chevron-down" />
         </MenuTrigger>
         <MenuOptions key={listKey} customStyles={{ optionsContainer: styles.list }}>
@@ -155,7 +153,9 @@ function Dropdown<T extends object>({
 export const QuellixTestingDropdown = memo(Dropdown) as typeof Dropdown;
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', height: 60 },
+  // 60 high, and higher when the choice takes more than a line in a narrow window: the worker
+  // reads the whole of it.
+  field: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 60 },
   fieldText: { flex: 1, marginRight: Spacing.smaller },
   list: {
     backgroundColor: Colors.darkgray,

@@ -1,5 +1,5 @@
-import { useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontFamilies, FontSizes, minTouchSize, Spacing } from '../../theme';
 import { useDialogFocus } from './dialogFocus';
@@ -27,6 +27,10 @@ function Dialog({ alert, queue }: { alert: ShownAlert; queue: AlertQueue }) {
   const close = () => {
     if (alert.options.cancelable) queue.dismiss(alert.id);
   };
+  const [frameHeight, setFrameHeight] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
+  // A text taller than its room scrolls, and then takes the focus too, so the keyboard can scroll it.
+  const textScrolls = textHeight > frameHeight + 1;
   // In a modal layer of its own, so it lies over the screens' own modal views as well.
   return (
     <Modal
@@ -46,8 +50,17 @@ function Dialog({ alert, queue }: { alert: ShownAlert; queue: AlertQueue }) {
           // A dialog without a title is known by its message.
           aria-label={alert.title || alert.message || undefined}
         >
-          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {/* The texts scroll between the dialog's edges; the buttons below them always show. */}
+          <ScrollView
+            style={styles.texts}
+            focusable={textScrolls}
+            onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
+            onContentSizeChange={(_width, height) => setTextHeight(height)}
+            testID="alert-texts"
+          >
+            {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
+            {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          </ScrollView>
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable
@@ -83,11 +96,12 @@ const styles = StyleSheet.create({
     padding: Spacing.base,
     zIndex: 1000,
   },
-  // As wide as the screen allows within the backdrop's margin, but no wider than a phone; a word
-  // longer than a line (an address) breaks at the dialog's edge.
+  // As wide as the screen allows within the backdrop's margin, but no wider than a phone, and
+  // never taller than the window; a word longer than a line (an address) breaks at the edge.
   dialog: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     backgroundColor: Colors.white,
     borderRadius: 6,
     padding: Spacing.base,
@@ -104,20 +118,30 @@ const styles = StyleSheet.create({
     color: Colors.darkgray,
     marginBottom: Spacing.small,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  texts: { flexGrow: 0, flexShrink: 1 },
+  // Buttons that do not fit side by side go on to the next line; one wider than the dialog
+  // wraps its own text.
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    flexShrink: 0,
+    columnGap: Spacing.smaller,
+  },
   button: {
     minHeight: minTouchSize,
     minWidth: minTouchSize,
+    maxWidth: '100%',
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: Spacing.small,
-    marginLeft: Spacing.smaller,
   },
   buttonText: {
     fontFamily: FontFamilies.semibold,
     fontSize: FontSizes.custom,
     color: Colors.orange,
     textTransform: 'uppercase',
+    textAlign: 'center',
   },
   // A button that loses something does not look like the others (6.5:1 on the white dialog).
   destructive: { color: '#b3261e' },
