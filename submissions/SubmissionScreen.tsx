@@ -20,6 +20,7 @@ import type { SharedView } from '../app/useShared';
 import { BusySign } from '../components/BusySign';
 import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
+import { useTitleFocus } from '../components/useTitleFocus';
 import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
@@ -178,6 +179,10 @@ export function SubmissionScreen({
     setSubmissionViewing('');
   };
 
+  // The pressed ID has gone with the table: the QR view's title takes the focus.
+  const qrTitle = useRef<View>(null);
+  useTitleFocus(qrTitle, submissionViewing);
+
   useEffect(() => {
     if (submissionViewing || !returnFocusTo.current) return;
     moveFocus(idButtons.current.get(returnFocusTo.current) ?? null);
@@ -216,10 +221,15 @@ export function SubmissionScreen({
         <View style={styles.qrFrame} aria-hidden testID="history-qr">
           <QRCode value={submissionViewing} size={200} color="black" backgroundColor="white" />
         </View>
-        <Text style={[Style.submissionLabel, styles.centred]}>{t('submissions:submissionID')}</Text>
-        <Text style={[Style.labelValue, styles.centred]} testID="history-qr-id">
-          {submissionViewing}
-        </Text>
+        {/* The label and the ID head the view, read out as one. */}
+        <View ref={qrTitle} role="heading" aria-level={2} accessible>
+          <Text style={[Style.submissionLabel, styles.centred]}>
+            {t('submissions:submissionID')}
+          </Text>
+          <Text style={[Style.labelValue, styles.centred]} testID="history-qr-id">
+            {submissionViewing}
+          </Text>
+        </View>
         <Button title={t('common:back')} onPress={closeQR} style={{ marginTop: 24 }} />
       </ScrollView>
     );

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTitleFocus } from '../../components/useTitleFocus';
 import { Style } from '../../theme';
 
 export interface TabHeaderProps {
@@ -18,6 +19,9 @@ const barHeight = 56;
  */
 export const TabHeader = memo(function TabHeader({ title, style }: TabHeaderProps) {
   const insets = useSafeAreaInsets();
+  // A new title tells a new view of the tab, such as the outcome of a sent request.
+  const heading = useRef<Text>(null);
+  useTitleFocus(heading, title, { onMount: false });
   return (
     <View
       role={title ? 'banner' : undefined}
@@ -35,6 +39,7 @@ export const TabHeader = memo(function TabHeader({ title, style }: TabHeaderProp
     >
       {title ? (
         <Text
+          ref={heading}
           role="heading"
           aria-level={1}
           numberOfLines={2}
