@@ -101,3 +101,23 @@ test('the QR view of a history row takes the focus with its title, the ID read o
   await expect(title).toBeFocused();
   await expectAccessible(page, 'the QR view with its title focused');
 });
+
+for (const [language, button] of [
+  ['Español', 'Acerca de KORVINEL'],
+  ['Português', 'Sobre o KORVINEL'],
+  ['Русский', 'О системе KORVINEL'],
+] as const) {
+  test(`in ${language} the about page, whose drawn title is empty, is named by its button`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Change Language' }).click();
+    await page.getByRole('button', { name: new RegExp(language) }).click();
+    await page.getByRole('button', { name: button }).click();
+    const about = page.getByRole('dialog', { name: button });
+    await expect(about).toBeVisible();
+    await expect(about.getByRole('heading')).toHaveAccessibleName(button);
+    await expect(about.getByRole('heading')).toHaveText('');
+    await expectAccessible(page, `the about page in ${language}`);
+  });
+}
