@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 
+import type { devControls } from '../devserver/client';
+
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { holdAnswers, provider, signIn, submitSignIn, tab } from './flows';
 import { filledForm } from './formSteps';
 
 // What a screen reader meets as views come and go: where the focus lands, and what is named.
+
+type Controls = ReturnType<typeof devControls>;
 
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true });
 const formTitle = (page: Page, name: string) =>
@@ -100,6 +104,73 @@ test('the QR view of a history row takes the focus with its title, the ID read o
   await expect(title).toHaveAccessibleName(`Submission ID: ${id}`);
   await expect(title).toBeFocused();
   await expectAccessible(page, 'the QR view with its title focused');
+});
+
+test.describe('the history that could not be loaded', () => {
+  const failure = (page: Page) => page.getByText('The submission history could not be loaded.');
+  const ids = (page: Page) => page.getByRole('button', { name: /^\d+-\d{8}-2001$/ });
+
+  async function failedHistory(page: Page, controls: Controls) {
+    await controls.addRequests('office@example.com', 2);
+    await controls.fault('gettest', { mode: 'status500', count: 100 });
+    await signIn(page, 'office@example.com');
+    await expect(page.getByTestId('home-user-name')).toBeVisible();
+    await tab(page, 'tab-submission').click();
+    await expect(page.getByRole('alert')).toHaveText('The submission history could not be loaded.');
+  }
+
+  test('says so and loads again with Try Again', async ({ page, controls }) => {
+    await failedHistory(page, controls);
+    await expect(ids(page)).toHaveCount(0);
+    await expectAccessible(page, 'the history that could not be loaded', {
+      contrastChecked: true,
+    });
+
+    await controls.fault('gettest', { mode: 'status500', count: 0 });
+    await pressWithKeys(page, 'Try Again');
+    await expect(ids(page)).toHaveCount(2);
+    await expect(failure(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  });
+
+  for (const [what, viewport, deviceScaleFactor] of [
+    ['at 320 px', { width: 320, height: 640 }, 1],
+    ['at 200 % zoom', { width: 180, height: 370 }, 2],
+  ] as const) {
+    test.describe(what, () => {
+      test.use({ viewport, deviceScaleFactor });
+      // Both window sizes become this one here: once is enough.
+      test.beforeEach(() => test.skip(test.info().project.name !== 'phone'));
+
+      test('the notice wraps inside the window and Try Again is reached', async ({
+        page,
+        controls,
+      }) => {
+        await failedHistory(page, controls);
+        const notice = page.getByRole('alert');
+        const button = page.getByRole('button', { name: 'Try Again' });
+        await button.scrollIntoViewIfNeeded();
+        for (const part of [notice, button]) {
+          const box = await part.boundingBox();
+          expect(box && box.x >= 0 && box.x + box.width <= viewport.width).toBe(true);
+          expect(await part.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
+            true,
+          );
+        }
+        await expectAccessible(page, `the history that could not be loaded ${what}`);
+      });
+    });
+  }
+
+  test('an empty history is only the table header', async ({ page }) => {
+    await signIn(page, 'office@example.com');
+    await expect(page.getByTestId('home-user-name')).toBeVisible();
+    await tab(page, 'tab-submission').click();
+    await expect(page.getByText('Submission ID / Customer Sample ID')).toBeVisible();
+    await expect(page.getByTestId('history-loading')).toHaveCount(0);
+    await expect(failure(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  });
 });
 
 for (const [language, button] of [

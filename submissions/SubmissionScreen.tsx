@@ -25,12 +25,14 @@ import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
-import { AppColors, Style } from '../theme';
+import { AppColors, Spacing, Style } from '../theme';
 import {
+  historyNotice,
   historyRowsOf,
   keepUnchanged,
   numOfPages,
   offlineHistoryRows,
+  type HistoryLoad,
   type HistoryRow,
 } from './history';
 import { Paginator } from './Paginator';
@@ -68,8 +70,9 @@ export function SubmissionScreen({
   const [pdfUrl, setPdfUrl] = useState('');
   const [submissionViewing, setSubmissionViewing] = useState('');
   const [submissions, setSubmissions] = useState<readonly HistoryRow[]>([]);
-  // A list request is on its way: an empty table is not yet the answer.
-  const [loading, setLoading] = useState(false);
+  // While a list request is on its way an empty table is not yet the answer, and after a failed
+  // one it is not the user's history either.
+  const [load, setLoad] = useState<HistoryLoad>('loading');
   // The ID buttons, so that the focus goes back to the one whose code was shown.
   const idButtons = useRef(new Map<string, Text>());
   const returnFocusTo = useRef('');
@@ -95,13 +98,13 @@ export function SubmissionScreen({
         oid: String(props.office),
       }),
     );
-    setLoading(true);
+    setLoad('loading');
     // The answer that is applied ends the wait; an earlier one gives way to it.
     // The answer is drawn at once, not in slices between frames.
     await pageRequest.run(asked, (envelope) =>
       drawNow(() => {
-        setLoading(false);
         const answer = historyRowsOf(envelope);
+        setLoad(answer ? 'loaded' : 'failed');
         if (!answer) return;
         const rows = [...local, ...answer.rows];
         // The pager follows the rows, also when they are drawn before the page change itself.
@@ -168,6 +171,7 @@ export function SubmissionScreen({
   });
 
   const closeReport = useStableCallback(() => setReportVisible(false));
+  const tryAgain = useStableCallback(() => reload(pageAsked.current));
 
   const idButtonRef = useCallback((id: string, button: Text | null) => {
     if (button) idButtons.current.set(id, button);
@@ -235,6 +239,7 @@ export function SubmissionScreen({
     );
   }
 
+  const notice = historyNotice(load, submissions.length);
   return (
     <View style={Style.submissionScreenContainer}>
       <ScrollView
@@ -250,7 +255,16 @@ export function SubmissionScreen({
           alerts={services.alerts}
           idButtonRef={idButtonRef}
         />
-        {loading && submissions.length === 0 ? loadingSign : null}
+        {notice === 'busy' ? loadingSign : null}
+        {notice === 'failed' ? (
+          <View style={styles.failed} testID="history-load-failed">
+            {/* Said as it appears: the table above is not the user's history. */}
+            <Text role="alert" style={Style.centerLabels}>
+              {t('submissions:historyLoadFailed_text')}
+            </Text>
+            <Button title={t('common:tryAgain')} onPress={tryAgain} style={styles.tryAgain} />
+          </View>
+        ) : null}
         <Paginator page={page} pages={pages} pageChangeHandler={clickPage} />
       </ScrollView>
       <ReportViewer pdfUrl={pdfUrl} visible={reportVisible} backHandler={closeReport} />
@@ -265,4 +279,6 @@ const styles = StyleSheet.create({
   // A white frame keeps the code readable on the dark screen.
   qrFrame: { alignSelf: 'center', backgroundColor: 'white', padding: 16, marginVertical: 16 },
   centred: { textAlign: 'center' },
+  failed: { padding: Spacing.base },
+  tryAgain: { marginTop: Spacing.small },
 });
