@@ -12,13 +12,15 @@ export interface AboutModalProps {
 /** A full-screen page about the product; the hardware back button closes it. */
 export function AboutModal({ visible, cancelHandler }: AboutModalProps) {
   const { t } = useTranslation();
+  // Some languages leave the title empty; the page is then known by the button that opens it.
+  const name = t('about:title') || t('login:about_button');
   return (
     <Modal
       visible={visible}
       animationType="none"
       transparent={false}
       onRequestClose={cancelHandler}
-      aria-label={t('about:title')}
+      aria-label={name}
     >
       <ScrollView
         style={Style.darkBg}
@@ -26,7 +28,8 @@ export function AboutModal({ visible, cancelHandler }: AboutModalProps) {
         testID="about-modal"
       >
         <View style={Style.column}>
-          <Text style={Style.aboutTitle} role="heading">
+          {/* Spoken by the page's name also where the drawn title is empty. */}
+          <Text style={Style.aboutTitle} role="heading" aria-label={name}>
             {t('about:title')}
           </Text>
           <Text style={Style.aboutText}>{t('about:line1')}</Text>

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { log } from '../app/log';
+import { focusLost } from '../components/focusSnapshot';
 import { EmbeddedWebView, subscribeHardwareBack } from '../platform/webview';
 import type { WebViewHandle, WebViewState } from '../platform/webview/types';
 import { adService } from './ADService';
@@ -55,6 +56,11 @@ export function LoginView({ onSuccess, onFail, renderLoading, ...webViewProps }:
       unsubscribe();
     };
   }, []);
+
+  // The Sign In button that was pressed has gone: the view, named for what it is, takes the focus.
+  useEffect(() => {
+    if (loaded && focusLost()) webView.current?.focus();
+  }, [loaded]);
 
   const shouldStart = (request: { url: string; loading: boolean }) => {
     if (allowSignInLoad(adService, request)) return true;

@@ -10,7 +10,12 @@ import { LoginView, signInUserAgent } from './LoginView';
 import { LogoutView } from './LogoutView';
 
 // The web view is a stand-in that shows its settings and hands out a controllable handle.
-const mockHandle: WebViewHandle = { stopLoading: jest.fn(), reload: jest.fn(), goBack: jest.fn() };
+const mockHandle: WebViewHandle = {
+  stopLoading: jest.fn(),
+  reload: jest.fn(),
+  goBack: jest.fn(),
+  focus: jest.fn(),
+};
 const mockBack: { handler?: () => boolean } = {};
 jest.mock('../platform/webview', () => {
   const { createElement, useImperativeHandle } = require('react');

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import logo from '../images/Logo-Brelvik-Korvinel.png';
@@ -6,9 +7,10 @@ import logo from '../images/Logo-Brelvik-Korvinel.png';
 export const logoName = 'Brelvik KORVINEL';
 
 /** The company logo, scaled to fit; it heads the screen, so screen readers find it as a heading. */
-export function Logo({ style }: { style: StyleProp<ImageStyle> }) {
+export function Logo({ style, ref }: { style: StyleProp<ImageStyle>; ref?: Ref<View> }) {
   return (
     <View
+      ref={ref}
       role="heading"
       aria-level={1}
       accessible

@@ -4,3 +4,8 @@ import { AccessibilityInfo, type Text, type View } from 'react-native';
 export function moveFocus(target: View | Text | null): void {
   if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
+
+/** Puts the screen reader on a view's title, which it then reads out. */
+export function moveFocusToTitle(title: View | Text | null): void {
+  moveFocus(title);
+}

@@ -44,6 +44,9 @@ export function ConfirmationView({
       <ScrollView
         style={Style.darkBg}
         contentContainerStyle={Style.passwordVerificationContainer}
+        // While the request is on its way it holds no control the keyboard can reach, so the
+        // area itself takes the Tab key, and the arrow keys then scroll the summary.
+        tabIndex={submitting ? 0 : undefined}
         testID="confirmation-view"
       >
         <View style={Style.column}>

@@ -1,10 +1,11 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Link } from '../components/Link';
 import { Logo } from '../components/Logo';
+import { useTitleFocus } from '../components/useTitleFocus';
 import { LanguageModal } from '../i18n/LanguageModal';
 import { minTouchSize, Spacing, Style } from '../theme';
 
@@ -35,6 +36,9 @@ export const HomeView = memo(function HomeView({
   onClosePicker,
 }: HomeViewProps) {
   const { t } = useTranslation();
+  // Shown after the sign-in, whose view took the focus with it: the logo heads the screen.
+  const title = useRef<View>(null);
+  useTitleFocus(title, 'home');
   return (
     // Scrolls, so that with large text or a zoomed page every line stays within reach.
     <ScrollView
@@ -44,7 +48,7 @@ export const HomeView = memo(function HomeView({
     >
       <StatusBar barStyle="light-content" />
       <View style={[Style.column, styles.content]}>
-        <Logo style={Style.imageHome} />
+        <Logo ref={title} style={Style.imageHome} />
         <View style={Style.userwrapper}>
           <Text style={Style.label}>{t('home:user')}</Text>
           <Text style={Style.userName} testID="home-user-name">

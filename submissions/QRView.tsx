@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Button } from '../components/Button';
 import { qrCodeSize } from '../components/qrCodeSize';
+import { useTitleFocus } from '../components/useTitleFocus';
 import { Spacing, Style } from '../theme';
 
 const framePadding = 16;
@@ -19,6 +21,8 @@ export interface QRViewProps {
 export function QRView({ submissionID, onBack }: QRViewProps) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
+  const title = useRef<View>(null);
+  useTitleFocus(title, submissionID);
   return (
     <ScrollView style={Style.submissionContainer} contentContainerStyle={Style.column}>
       <View style={styles.frame} aria-hidden testID="history-qr">
@@ -29,10 +33,13 @@ export function QRView({ submissionID, onBack }: QRViewProps) {
           backgroundColor="white"
         />
       </View>
-      <Text style={[Style.submissionLabel, styles.centred]}>{t('submissions:submissionID')}</Text>
-      <Text style={[Style.labelValue, styles.centred]} testID="history-qr-id">
-        {submissionID}
-      </Text>
+      {/* The label and the ID head the view, read out as one. */}
+      <View ref={title} role="heading" aria-level={2} accessible>
+        <Text style={[Style.submissionLabel, styles.centred]}>{t('submissions:submissionID')}</Text>
+        <Text style={[Style.labelValue, styles.centred]} testID="history-qr-id">
+          {submissionID}
+        </Text>
+      </View>
       <Button title={t('common:back')} onPress={onBack} style={styles.back} />
     </ScrollView>
   );

@@ -142,6 +142,52 @@ test('without an answer the queue is not shown either, and a failed page keeps t
   expect(pageField()).toHaveAccessibleName('Page 3 of 3');
 });
 
+test('a failed load says so and offers to ask again; an empty page is only an empty table', async () => {
+  const { asked, last } = draw({ offlineSubmissions: [] });
+  const failure = () => screen.queryByText('The submission history could not be loaded.');
+  await last().answer(false);
+  expect(failure()).toBeOnTheScreen();
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'The submission history could not be loaded.',
+  );
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  expect(asked.map((request) => request.page)).toEqual([1, 1]);
+  // Asking again: the busy sign, not the failure, stands in for the rows.
+  expect(failure()).toBeNull();
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  await last().answer(servicePage(['S-1'], 1));
+  expect(shownIds()).toEqual(['S-1']);
+  expect(failure()).toBeNull();
+
+  // A refresh that fails says so over the rows it leaves, which may be out of date.
+  const pull: { props: { onRefresh(): void } } =
+    screen.getByTestId('history-scroll').props.refreshControl;
+  act(() => pull.props.onRefresh());
+  await last().answer({ Code: 1, Data: { Message: 'no list in this answer' } });
+  expect(shownIds()).toEqual(['S-1']);
+  expect(failure()).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await last().answer(servicePage([], 0));
+  expect(shownIds()).toEqual([]);
+  expect(failure()).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
+test('a failed later page is asked for again, not the first', async () => {
+  const { getApiData, last } = draw();
+  await last().answer(servicePage(['S-1'], 31));
+  fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+  await last().answer(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  expect(getApiData).toHaveBeenLastCalledWith('gettest?uid=77&page=2&pagesize=15&oid=12');
+  await last().answer(servicePage(['S-16'], 31));
+  expect(shownIds()).toEqual(['S-16']);
+  expect(pageField()).toHaveAccessibleName('Page 2 of 3');
+});
+
 test('a busy sign stands in for the rows while the first page and a new page load', async () => {
   const { last } = draw();
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { endpoint } from '../app/api';
 import { drawNow } from '../app/drawNow';
@@ -17,17 +17,20 @@ import { log } from '../app/log';
 import { deleteUnsent } from '../app/queue';
 import type { SharedView } from '../app/useShared';
 import { BusySign } from '../components/BusySign';
+import { Button } from '../components/Button';
 import { moveFocus } from '../components/moveFocus';
 import { useStableCallback } from '../components/useStableCallback';
 import { platform } from '../platform';
 import type { AlertPort } from '../platform/alert/types';
 import type { Reachability } from '../platform/reachability/types';
-import { AppColors, Style } from '../theme';
+import { AppColors, Spacing, Style } from '../theme';
 import {
+  historyNotice,
   historyRowsOf,
   keepUnchanged,
   numOfPages,
   offlineHistoryRows,
+  type HistoryLoad,
   type HistoryRow,
 } from './history';
 import { Paginator } from './Paginator';
@@ -66,8 +69,9 @@ export function SubmissionScreen({
   const [pdfUrl, setPdfUrl] = useState('');
   const [submissionViewing, setSubmissionViewing] = useState('');
   const [submissions, setSubmissions] = useState<readonly HistoryRow[]>([]);
-  // A list request is on its way: an empty table is not yet the answer.
-  const [loading, setLoading] = useState(false);
+  // While a list request is on its way an empty table is not yet the answer, and after a failed
+  // one it is not the user's history either.
+  const [load, setLoad] = useState<HistoryLoad>('loading');
   // The ID buttons, so that the focus goes back to the one whose code was shown.
   const idButtons = useRef(new Map<string, Text>());
   const returnFocusTo = useRef('');
@@ -93,13 +97,13 @@ export function SubmissionScreen({
         oid: String(props.office),
       }),
     );
-    setLoading(true);
+    setLoad('loading');
     // The answer that is applied ends the wait; an earlier one gives way to it.
     // The answer is drawn at once, not in slices between frames.
     await pageRequest.run(asked, (envelope) =>
       drawNow(() => {
-        setLoading(false);
         const answer = historyRowsOf(envelope);
+        setLoad(answer ? 'loaded' : 'failed');
         if (!answer) return;
         const rows = [...local, ...answer.rows];
         // The pager follows the rows, also when they are drawn before the page change itself.
@@ -166,6 +170,7 @@ export function SubmissionScreen({
   });
 
   const closeReport = useStableCallback(() => setReportVisible(false));
+  const tryAgain = useStableCallback(() => reload(pageAsked.current));
 
   const idButtonRef = useCallback((id: string, button: Text | null) => {
     if (button) idButtons.current.set(id, button);
@@ -176,6 +181,8 @@ export function SubmissionScreen({
     returnFocusTo.current = submissionViewing;
     setSubmissionViewing('');
   };
+
+  // The pressed ID has gone with the table: the QR view's title takes the focus.
 
   useEffect(() => {
     if (submissionViewing || !returnFocusTo.current) return;
@@ -211,6 +218,7 @@ export function SubmissionScreen({
 
   if (submissionViewing) return <QRView submissionID={submissionViewing} onBack={closeQR} />;
 
+  const notice = historyNotice(load, submissions.length);
   return (
     <View style={Style.submissionScreenContainer}>
       <ScrollView
@@ -226,7 +234,16 @@ export function SubmissionScreen({
           alerts={services.alerts}
           idButtonRef={idButtonRef}
         />
-        {loading && submissions.length === 0 ? loadingSign : null}
+        {notice === 'busy' ? loadingSign : null}
+        {notice === 'failed' ? (
+          <View style={styles.failed} testID="history-load-failed">
+            {/* Said as it appears: the table above is not the user's history. */}
+            <Text role="alert" style={Style.centerLabels}>
+              {t('submissions:historyLoadFailed_text')}
+            </Text>
+            <Button title={t('common:tryAgain')} onPress={tryAgain} style={styles.tryAgain} />
+          </View>
+        ) : null}
         <Paginator page={page} pages={pages} pageChangeHandler={clickPage} />
       </ScrollView>
       <ReportViewer pdfUrl={pdfUrl} visible={reportVisible} backHandler={closeReport} />
@@ -236,3 +253,8 @@ export function SubmissionScreen({
 
 // One element for the screen's life: a redraw of the screen leaves it be.
 const loadingSign = <BusySign testID="history-loading" />;
+
+const styles = StyleSheet.create({
+  failed: { padding: Spacing.base },
+  tryAgain: { marginTop: Spacing.small },
+});

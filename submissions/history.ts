@@ -112,3 +112,16 @@ export function keepUnchanged(
     kept.length === previous.length && kept.every((row, index) => row === previous[index]);
   return unchanged ? previous : kept;
 }
+
+/** Where the latest list request stands. */
+export type HistoryLoad = 'loading' | 'loaded' | 'failed';
+
+/**
+ * What stands under the table besides the rows: the busy sign while no rows are shown yet, and
+ * after a failed load the notice with its way to ask again, also over rows an earlier answer
+ * left, which may be out of date. A loaded page, even an empty one, shows neither.
+ */
+export function historyNotice(load: HistoryLoad, shownRows: number): 'busy' | 'failed' | undefined {
+  if (load === 'failed') return 'failed';
+  return load === 'loading' && shownRows === 0 ? 'busy' : undefined;
+}

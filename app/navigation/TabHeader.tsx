@@ -1,7 +1,9 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTitleFocus } from '../../components/useTitleFocus';
 import { Style } from '../../theme';
 
 export interface TabHeaderProps {
@@ -18,6 +20,10 @@ const barHeight = 56;
  */
 export const TabHeader = memo(function TabHeader({ title, style }: TabHeaderProps) {
   const insets = useSafeAreaInsets();
+  // A new title tells a new view of the tab, such as the outcome of a sent request; the title of a
+  // tab in the background (after a change of language) is no news.
+  const heading = useRef<Text>(null);
+  useTitleFocus(heading, title, { onMount: false, active: useIsFocused() });
   return (
     <View
       role={title ? 'banner' : undefined}
@@ -34,7 +40,12 @@ export const TabHeader = memo(function TabHeader({ title, style }: TabHeaderProp
       ]}
     >
       {title ? (
-        <Text role="heading" aria-level={1} style={[Style.navHeaderTitle, { textAlign: 'center' }]}>
+        <Text
+          ref={heading}
+          role="heading"
+          aria-level={1}
+          style={[Style.navHeaderTitle, { textAlign: 'center' }]}
+        >
           {title}
         </Text>
       ) : null}

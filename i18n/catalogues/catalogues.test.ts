@@ -40,7 +40,7 @@ const translations: Translation[] = [
   {
     code: 'zh',
     catalogue: zh,
-    entries: 257,
+    entries: 258,
     lacking: lackingEverywhere,
     equalToEnglish: ['about:title', 'home:version', 'home:versionLatest', 'feed:DDGS'],
     empty: [],
@@ -50,7 +50,7 @@ const translations: Translation[] = [
   {
     code: 'es',
     catalogue: es,
-    entries: 256,
+    entries: 257,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'home:version',
@@ -70,7 +70,7 @@ const translations: Translation[] = [
   {
     code: 'pt',
     catalogue: pt,
-    entries: 256,
+    entries: 257,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'home:version',
@@ -88,7 +88,7 @@ const translations: Translation[] = [
   {
     code: 'ru',
     catalogue: ru,
-    entries: 257,
+    entries: 258,
     lacking: lackingEverywhere,
     equalToEnglish: [
       'home:version',
@@ -104,7 +104,7 @@ const translations: Translation[] = [
   {
     code: 'fr',
     catalogue: fr,
-    entries: 256,
+    entries: 257,
     lacking: [...lackingEverywhere, 'language:japanese'],
     equalToEnglish: [
       'about:title',
@@ -147,13 +147,13 @@ describe('en', () => {
       about: 3,
       home: 13,
       test: 56,
-      submissions: 25,
+      submissions: 26,
       species: 31,
       feed: 72,
       language: 7,
       common: 18,
     });
-    expect(english.size).toBe(261);
+    expect(english.size).toBe(262);
     expect([...english].filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 

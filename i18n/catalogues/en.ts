@@ -160,6 +160,7 @@ const en: Catalogue = {
     deleteRequest: 'Delete This Request?',
     deleteRequest_message:
       'Request {{id}} has not reached the service. Deleting it removes it and everything entered in it from this phone for good; it will never be sent.',
+    historyLoadFailed_text: 'The submission history could not be loaded.',
   },
   // Reference-data names: the key is the name stored in the database.
   species: {

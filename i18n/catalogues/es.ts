@@ -164,6 +164,7 @@ const es: Catalogue = {
     deleteRequest: '¿Eliminar esta solicitud?',
     deleteRequest_message:
       'La solicitud {{id}} no ha llegado al servicio. Si la elimina, se borrará para siempre de este teléfono con todo lo que contiene y nunca se enviará.',
+    historyLoadFailed_text: 'No se pudo cargar el historial de envíos.',
   },
   // Reference-data names: the key is the name stored in the database.
   species: {

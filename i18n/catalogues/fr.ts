@@ -161,6 +161,7 @@ const fr: Catalogue = {
     deleteRequest: 'Supprimer cette demande ?',
     deleteRequest_message:
       'La demande {{id}} n’est pas parvenue au service. La supprimer l’efface définitivement de ce téléphone, avec tout ce qui y a été saisi ; elle ne sera jamais envoyée.',
+    historyLoadFailed_text: 'L’historique des envois n’a pas pu être chargé.',
   },
   species: {
     'No Species': 'Aucune espèce',

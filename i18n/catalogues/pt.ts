@@ -159,6 +159,7 @@ const pt: Catalogue = {
     deleteRequest: 'Excluir esta solicitação?',
     deleteRequest_message:
       'A solicitação {{id}} não chegou ao serviço. Excluí-la a remove deste telefone para sempre, com tudo o que foi preenchido nela; ela nunca será enviada.',
+    historyLoadFailed_text: 'Não foi possível carregar o histórico de envios.',
   },
   species: {
     'No Species': 'Sem espécie',

@@ -161,6 +161,7 @@ const ru: Catalogue = {
     deleteRequest: 'Удалить эту заявку?',
     deleteRequest_message:
       'Заявка {{id}} не дошла до сервиса. Удаление навсегда сотрёт её с этого телефона вместе со всем, что в неё внесено; она никогда не будет отправлена.',
+    historyLoadFailed_text: 'Не удалось загрузить историю заявок.',
   },
   // Reference-data names: the key is the name stored in the database.
   species: {

@@ -151,6 +151,7 @@ const zh: Catalogue = {
     deleteRequest: '删除此请求？',
     deleteRequest_message:
       '请求 {{id}} 尚未送达服务。删除后，它及其中填写的所有内容将从本手机永久移除，且永远不会被发送。',
+    historyLoadFailed_text: '无法加载提交历史。',
   },
   species: {
     'No Species': '无特定动物',

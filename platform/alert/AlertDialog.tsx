@@ -53,7 +53,8 @@ function Dialog({ alert, queue }: { alert: ShownAlert; queue: AlertQueue }) {
           {/* The texts scroll between the dialog's edges; the buttons below them always show. */}
           <ScrollView
             style={styles.texts}
-            focusable={textScrolls}
+            // Not false, which would make it a target of the modal's own focus trap.
+            focusable={textScrolls || undefined}
             onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
             onContentSizeChange={(_width, height) => setTextHeight(height)}
             testID="alert-texts"

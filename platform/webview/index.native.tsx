@@ -42,6 +42,7 @@ export function EmbeddedWebView({
       stopLoading: () => view.current?.stopLoading(),
       reload: () => view.current?.reload(),
       goBack: () => view.current?.goBack(),
+      focus: () => view.current?.requestFocus(),
     }),
     [],
   );

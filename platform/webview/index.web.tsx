@@ -74,6 +74,7 @@ export function EmbeddedWebView({
         shown.current.pop();
         frameWindow()?.location.replace(shown.current[shown.current.length - 1]);
       },
+      focus: () => frame.current?.focus(),
     }),
     [],
   );

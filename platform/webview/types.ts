@@ -28,6 +28,8 @@ export interface WebViewHandle {
   stopLoading(): void;
   reload(): void;
   goBack(): void;
+  /** Takes the focus, so that a screen reader reads the view's name and then its page. */
+  focus(): void;
 }
 
 /**
