@@ -1,7 +1,7 @@
-import { Children } from 'react';
+import { Children, useCallback, useRef } from 'react';
 import { View } from 'react-native';
 
-import { MenuClosing, useMenuClosing } from '../../components/menuClosing';
+import { MenuClosing } from '../../components/menuClosing';
 import type { MenuLayerProps } from './menuLayerProps';
 
 /**
@@ -13,13 +13,19 @@ import type { MenuLayerProps } from './menuLayerProps';
 export function MenuLayer({ style, pointerEvents, children }: MenuLayerProps) {
   // The host hands its measuring view first, then the place of the open menu.
   const [measure, ...menu] = Children.toArray(children);
-  const { closing, setClosing } = useMenuClosing();
+  const menuArea = useRef<HTMLDivElement>(null);
+  // Set on the element itself: drawing the layer again would delay the frame that shows a choice.
+  const setClosing = useCallback((closing: boolean) => {
+    if (menuArea.current) menuArea.current.style.pointerEvents = closing ? 'none' : '';
+  }, []);
   return (
     <MenuClosing.Provider value={setClosing}>
       <div style={{ display: 'contents', visibility: 'hidden' }}>
-        <View style={style} pointerEvents={closing ? 'none' : pointerEvents}>
+        <View style={style} pointerEvents={pointerEvents}>
           {measure}
-          <div style={{ display: 'contents', visibility: 'visible' }}>{menu}</div>
+          <div ref={menuArea} style={{ display: 'contents', visibility: 'visible' }}>
+            {menu}
+          </div>
         </View>
       </div>
     </MenuClosing.Provider>
