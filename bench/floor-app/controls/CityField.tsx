@@ -1,15 +1,30 @@
 import { useState } from 'react';
-import { FlatList, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Row, styles } from './rows';
 
-/** A bare TextInput filtering the cities, by a case-insensitive substring, into a FlatList. */
+// What follows the city on a test request: the fields that move down while suggestions show.
+const fieldsBelow = [
+  'Customer Sample ID (optional)',
+  'Customer',
+  'Contact',
+  'Species Category',
+  'Species',
+  'Feed Category',
+  'Feed Ingredient',
+  'Report Language',
+];
+
+/**
+ * A bare TextInput filtering the cities, by a case-insensitive substring, into a FlatList in the
+ * flow of a scrolling screen, so the fields below it move down while it shows.
+ */
 export function CityField({ cities }: { cities: string[] }) {
   const [text, setText] = useState('');
   const wanted = text.trim().toLowerCase();
   const found = wanted === '' ? [] : cities.filter((city) => city.toLowerCase().includes(wanted));
   return (
-    <View style={styles.screen} testID="floor-ready">
+    <ScrollView style={styles.screen} testID="floor-ready">
       <TextInput
         aria-label="City"
         value={text}
@@ -19,7 +34,7 @@ export function CityField({ cities }: { cities: string[] }) {
       />
       {found.length > 0 ? (
         <FlatList
-          style={[styles.list, { top: 76 }]}
+          style={styles.flowList}
           data={found}
           keyExtractor={(city, index) => `${index}:${city}`}
           keyboardShouldPersistTaps="handled"
@@ -27,6 +42,12 @@ export function CityField({ cities }: { cities: string[] }) {
           testID="floor-city-list"
         />
       ) : null}
-    </View>
+      {fieldsBelow.map((label) => (
+        <View key={label}>
+          <Text style={styles.text}>{label}</Text>
+          <View style={styles.field} />
+        </View>
+      ))}
+    </ScrollView>
   );
 }

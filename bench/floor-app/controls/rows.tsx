@@ -16,6 +16,7 @@ export const styles = StyleSheet.create({
   text: { color: '#fff', fontSize: 18 },
   field: { height: 60, justifyContent: 'center', borderColor: '#fff', borderWidth: 1 },
   list: { position: 'absolute', left: 16, right: 16, maxHeight: 300, backgroundColor: '#1d2124' },
+  flowList: { maxHeight: 300, backgroundColor: '#1d2124' },
   row: {
     height: rowHeight,
     justifyContent: 'center',
