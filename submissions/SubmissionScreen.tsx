@@ -182,8 +182,6 @@ export function SubmissionScreen({
     setSubmissionViewing('');
   };
 
-  // The pressed ID has gone with the table: the QR view's title takes the focus.
-
   useEffect(() => {
     if (submissionViewing || !returnFocusTo.current) return;
     moveFocus(idButtons.current.get(returnFocusTo.current) ?? null);
