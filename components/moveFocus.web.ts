@@ -10,7 +10,11 @@ export function moveFocus(target: View | Text | null): void {
  * reader reads where the user now is and Tab goes on from there.
  */
 export function moveFocusToTitle(title: View | Text | null): void {
-  if (!(title instanceof HTMLElement)) return;
+  if (title instanceof HTMLElement) focusTitleElement(title);
+}
+
+/** The same for a title found in the page rather than held by a view. */
+export function focusTitleElement(title: HTMLElement): void {
   // Focusable by script alone; a title that is focusable already keeps its own setting.
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
   title.focus();

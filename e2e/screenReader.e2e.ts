@@ -72,6 +72,22 @@ test('offline, "Saved on This Phone" has the focus once the request is kept', as
   await expect(formTitle(page, 'Saved on This Phone')).toBeFocused();
 });
 
+test('a dialog whose opener has gone gives the focus to the screen it leaves', async ({
+  page,
+  controls,
+}) => {
+  await controls.fault('getaccountinfo', { mode: 'code101', message: 'Not enabled.' });
+  await signIn(page, 'office@example.com');
+  // The sign-in view that opened it closed behind the dialog.
+  const failed = page.getByRole('alertdialog', { name: 'Login Failed' });
+  await expect(failed.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(failed).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Brelvik KORVINEL', level: 1 })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+});
+
 test('a dialog over the outcome keeps the focus; once answered, the outcome has it', async ({
   page,
   controls,

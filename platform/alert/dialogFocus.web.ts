@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'react';
 
+import { afterPaint } from '../../app/idleAfterPaint';
+import { focusLost } from '../../components/focusSnapshot.web';
+import { focusTitleElement } from '../../components/moveFocus.web';
 import type { DialogFocus } from './dialogFocus';
 
 const elementOf = (target: unknown): HTMLElement | undefined =>
@@ -28,9 +31,20 @@ function setBeneathInert(dialog: HTMLElement | undefined): () => void {
 }
 
 /**
+ * The title of the screen that is shown, for a dialog whose opener went while it was open (the
+ * sign-in view a failed sign-in closed): the screen reader then says where the user is.
+ */
+function shownTitle(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).find(
+    (title): title is HTMLElement =>
+      title instanceof HTMLElement && title.closest('[inert]') === null && title.checkVisibility(),
+  );
+}
+
+/**
  * Keyboard handling of an open dialog: the focus moves to its first button and stays inside it
  * (Tab goes round its buttons), Escape backs out, and on closing the focus returns to where it
- * was before.
+ * was before, or to the screen's title where that has gone.
  */
 export function useDialogFocus({ dialog, first, onEscape }: DialogFocus): void {
   const escape = useRef(onEscape);
@@ -68,7 +82,16 @@ export function useDialogFocus({ dialog, first, onEscape }: DialogFocus): void {
       document.removeEventListener('focusin', keepInside);
       document.removeEventListener('keydown', onKey);
       restoreBeneath();
-      if (before?.isConnected) before.focus();
+      if (before?.isConnected && before !== document.body) {
+        before.focus();
+        return;
+      }
+      // Once the modal layer has put back the focus it found (the page itself), and only if
+      // nothing has taken it since.
+      afterPaint(() => {
+        const title = focusLost() ? shownTitle() : undefined;
+        if (title) focusTitleElement(title);
+      });
     };
   }, [dialog, first]);
 }
