@@ -1,4 +1,4 @@
-import { createContext, useMemo, useState } from 'react';
+import { createContext } from 'react';
 
 /**
  * Told by an open list when it closes and when it opens again. The menu host keeps its full-window
@@ -6,9 +6,3 @@ import { createContext, useMemo, useState } from 'react';
  * (on a slow phone for far longer than the fade), so the layer lets taps through meanwhile.
  */
 export const MenuClosing = createContext<(closing: boolean) => void>(() => undefined);
-
-/** The layer's side: whether taps pass through it, and the setter the lists inside it call. */
-export function useMenuClosing() {
-  const [closing, setClosing] = useState(false);
-  return useMemo(() => ({ closing, setClosing }), [closing]);
-}
